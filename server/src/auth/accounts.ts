@@ -1,0 +1,174 @@
+import { randomBytes } from 'node:crypto'
+import type Database from 'better-sqlite3'
+import { BusinessError, isPlainRecord } from '../engine/errors'
+import { formatNow } from '../engine/sql'
+import { hashPassword, verifyPassword } from './password'
+import type { PasswordCipher } from './rsaKeys'
+
+/** The role that gives the restricted (tenant) view; self-registered accounts get it. */
+export const TENANT_ROLE = '100000000008'
+
+const MIN_PASSWORD_LENGTH = 6
+const MAX_PASSWORD_LENGTH = 64
+const MAX_NAME_LENGTH = 20
+const ORGANIZATION_LIST_MAX = 200
+
+interface UserRow {
+  ID: string
+  NAME: string | null
+  MOBILE: string | null
+  login_name: string
+  password_hash: string
+  office_id: string | null
+  office_name: string | null
+  ext1: string | null
+  photo: string | null
+  role_list: string | null
+}
+
+/** The user record the app stores and reads (`roleList`, `name`, `userName`, `office_name`, `photo`). */
+export interface CurrentUser {
+  id: string
+  name: string
+  userName: string
+  mobile: string
+  office_id: string
+  office_name: string
+  ext1: string
+  photo: string
+  roleList: string[]
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : ''
+}
+
+function parseRoles(roleList: string | null): string[] {
+  try {
+    const roles: unknown = JSON.parse(roleList ?? '[]')
+    return Array.isArray(roles) ? roles.map(String) : []
+  } catch {
+    return []
+  }
+}
+
+/** Accounts over the `users` and `organizations` tables. */
+export class Accounts {
+  private readonly byLoginName: Database.Statement
+  private readonly byId: Database.Statement
+  private readonly organizationById: Database.Statement
+  private readonly organizations: Database.Statement
+  private readonly insertUser: Database.Statement
+  private readonly setPasswordHash: Database.Statement
+
+  constructor(
+    db: Database.Database,
+    private readonly cipher: PasswordCipher,
+  ) {
+    this.byLoginName = db.prepare('SELECT * FROM users WHERE login_name = ? COLLATE NOCASE')
+    this.byId = db.prepare('SELECT * FROM users WHERE "ID" = ?')
+    this.organizationById = db.prepare('SELECT "ID", "NAME" FROM organizations WHERE "ID" = ?')
+    this.organizations = db.prepare('SELECT "ID", "NAME" FROM organizations ORDER BY "NAME" ASC, "ID" ASC LIMIT ?').raw(true)
+    this.insertUser = db.prepare(
+      `INSERT INTO users ("ID", "NAME", "MOBILE", login_name, password_hash, office_id, office_name, ext1, photo, role_list, create_time)
+       VALUES (@ID, @NAME, @MOBILE, @login_name, @password_hash, @office_id, @office_name, @ext1, @photo, @role_list, @create_time)`,
+    )
+    this.setPasswordHash = db.prepare('UPDATE users SET password_hash = ? WHERE "ID" = ?')
+  }
+
+  private decryptPassword(ciphertext: unknown, emptyMessage: string): string {
+    if (ciphertext === undefined || ciphertext === null || ciphertext === '') throw new BusinessError(emptyMessage)
+    const plain = this.cipher.decrypt(text(ciphertext))
+    if (plain === null) throw new BusinessError('密码解密失败，请刷新页面后重试')
+    return plain
+  }
+
+  private checkNewPassword(plain: string, emptyMessage: string): void {
+    if (plain === '') throw new BusinessError(emptyMessage)
+    if ([...plain].length < MIN_PASSWORD_LENGTH || [...plain].length > MAX_PASSWORD_LENGTH) {
+      throw new BusinessError(`密码长度应为${MIN_PASSWORD_LENGTH}到${MAX_PASSWORD_LENGTH}位`)
+    }
+  }
+
+  /** Checks user name and password (the captcha is checked before); answers the user id. */
+  authenticate(body: unknown): string {
+    if (!isPlainRecord(body)) throw new BusinessError('请求体格式错误：应为{username, password}')
+    const loginName = (text(body.username) || text(body.account)).trim()
+    if (loginName === '') throw new BusinessError('请输入用户名')
+    const plain = this.decryptPassword(body.password, '请输入密码')
+    const user = this.byLoginName.get(loginName) as UserRow | undefined
+    // One message for both faults, so the answer does not tell which login names exist.
+    if (!user || !verifyPassword(plain, user.password_hash)) throw new BusinessError('用户名或密码错误')
+    return user.ID
+  }
+
+  currentUser(userId: string): CurrentUser {
+    const user = this.byId.get(userId) as UserRow | undefined
+    if (!user) throw new BusinessError('用户不存在')
+    return {
+      id: user.ID,
+      name: user.NAME ?? '',
+      userName: user.login_name,
+      mobile: user.MOBILE ?? '',
+      office_id: user.office_id ?? '',
+      office_name: user.office_name ?? '',
+      ext1: user.ext1 ?? '',
+      photo: user.photo ?? '',
+      roleList: parseRoles(user.role_list),
+    }
+  }
+
+  register(body: unknown): string {
+    if (!isPlainRecord(body)) throw new BusinessError('请求体格式错误')
+    const loginName = text(body.loginName).trim()
+    const name = text(body.name).trim()
+    const phone = text(body.phone).trim()
+    if (loginName === '') throw new BusinessError('请输入登录名')
+    if (loginName.length > MAX_NAME_LENGTH || /\s/.test(loginName)) throw new BusinessError(`登录名应为不含空格的${MAX_NAME_LENGTH}个以内字符`)
+    if (name === '') throw new BusinessError('请输入姓名')
+    if (name.length > MAX_NAME_LENGTH) throw new BusinessError(`姓名不能超过${MAX_NAME_LENGTH}个字符`)
+    const password = this.decryptPassword(body.password, '请输入密码')
+    const confirm = this.decryptPassword(body.confirmPwd, '请输入确认密码')
+    if (password !== confirm) throw new BusinessError('两次输入的密码不一致')
+    this.checkNewPassword(password, '请输入密码')
+    if (phone === '') throw new BusinessError('请输入手机号码')
+    if (phone.length > MAX_NAME_LENGTH) throw new BusinessError('手机号码格式错误')
+    const officeId = typeof body.officeId === 'number' ? String(body.officeId) : text(body.officeId)
+    if (officeId === '') throw new BusinessError('请选择组织')
+    const organization = this.organizationById.get(officeId) as { ID: string; NAME: string } | undefined
+    if (!organization) throw new BusinessError('所选组织不存在')
+    if (this.byLoginName.get(loginName)) throw new BusinessError('登录名已存在')
+    const id = randomBytes(8).readBigUInt64BE().toString().padStart(16, '1').slice(0, 16)
+    this.insertUser.run({
+      ID: id,
+      NAME: name,
+      MOBILE: phone,
+      login_name: loginName,
+      password_hash: hashPassword(password),
+      office_id: organization.ID,
+      office_name: organization.NAME,
+      ext1: text(body.ext1).slice(0, MAX_NAME_LENGTH),
+      photo: '',
+      role_list: JSON.stringify([TENANT_ROLE]),
+      create_time: formatNow(),
+    })
+    return id
+  }
+
+  modifyPassword(userId: string, body: unknown): void {
+    if (!isPlainRecord(body)) throw new BusinessError('请求体格式错误：应为{oldPwd, newPwd}')
+    const user = this.byId.get(userId) as UserRow | undefined
+    if (!user) throw new BusinessError('用户不存在')
+    const oldPlain = this.decryptPassword(body.oldPwd, '请输入原密码')
+    const newPlain = this.decryptPassword(body.newPwd, '请输入新密码')
+    if (!verifyPassword(oldPlain, user.password_hash)) throw new BusinessError('原密码错误')
+    this.checkNewPassword(newPlain, '请输入新密码')
+    this.setPasswordHash.run(hashPassword(newPlain), userId)
+  }
+
+  /** [ID, NAME] rows sorted by NAME, at most `count` (capped at 200). */
+  organizationRows(count: unknown): unknown[][] {
+    const limit = typeof count === 'number' && Number.isInteger(count) && count > 0 ? Math.min(count, ORGANIZATION_LIST_MAX) : ORGANIZATION_LIST_MAX
+    return this.organizations.all(limit) as unknown[][]
+  }
+}

@@ -1,0 +1,18 @@
+import type Database from 'better-sqlite3'
+import type { Accounts } from './auth/accounts'
+import type { CaptchaStore } from './auth/captchaStore'
+import type { PasswordCipher } from './auth/rsaKeys'
+import type { TokenStore } from './auth/tokens'
+import type { DataEngine } from './engine/dataEngine'
+import type { Settings } from './settings'
+
+/** What the routes share; built once by `buildApp`. */
+export interface ServiceContext {
+  settings: Settings
+  db: Database.Database
+  cipher: PasswordCipher
+  tokens: TokenStore
+  captchas: CaptchaStore
+  accounts: Accounts
+  engine: DataEngine
+}

@@ -1,0 +1,264 @@
+import type Database from 'better-sqlite3'
+import type { DetailQueryDef, OrchestrationDef, PagedQueryDef, StandardFormDef } from '../data/catalogue'
+import { quoteIdent, tables, type TableDef, type TableName } from '../data/schema'
+import { BusinessError, isPlainRecord } from './errors'
+import { formatNow, StatementCache, type SqlValue } from './sql'
+import { findColumn, shown, toColumnValue, toFilterValue, toPageNumber, toRecordId } from './values'
+
+export type DataRecord = Record<string, unknown>
+
+export interface PageAnswer {
+  rows: DataRecord[]
+  totalCount: number
+}
+
+/** The user a call is made for (from the bearer token). */
+export interface Caller {
+  id: string
+}
+
+/** Columns never answered to any caller, whatever the table or call. */
+const SECRET_COLUMNS: ReadonlySet<string> = new Set(['password_hash'])
+const MAX_PAGE_SIZE = 1000
+const MAX_BATCH = 100
+const PAGING_FIELDS: ReadonlySet<string> = new Set(['pageSize', 'pageNumber'])
+
+interface Condition {
+  column: string
+  value: SqlValue
+}
+
+function tableOf(name: TableName): TableDef {
+  return tables[name]
+}
+
+function where(conditions: Condition[]): string {
+  return conditions.length ? ' WHERE ' + conditions.map((c) => `${quoteIdent(c.column)} = ?`).join(' AND ') : ''
+}
+
+function bound(conditions: Condition[]): SqlValue[] {
+  return conditions.map((c) => c.value)
+}
+
+function isBlank(value: SqlValue | undefined): boolean {
+  return value === undefined || value === null || value === ''
+}
+
+/**
+ * Executes the calls of the catalogue against SQLite. Column names in SQL come only from the
+ * table descriptions; every value from a request is a bound parameter.
+ */
+export class DataEngine {
+  private readonly statements: StatementCache
+
+  constructor(private readonly db: Database.Database) {
+    this.statements = new StatementCache(db)
+  }
+
+  private selectList(table: TableDef, answerColumns?: readonly string[]): string {
+    return (answerColumns ?? Object.keys(table.columns))
+      .filter((c) => !SECRET_COLUMNS.has(c) && findColumn(table, c) !== undefined)
+      .map(quoteIdent)
+      .join(', ')
+  }
+
+  private ownerCondition(table: TableDef, caller: Caller): Condition[] {
+    return table.ownerColumn ? [{ column: table.ownerColumn, value: caller.id }] : []
+  }
+
+  /** Equality filters of a body, checked against the allowlist; the empty text restricts nothing. */
+  private filterConditions(table: TableDef, body: Record<string, unknown>, allowed: readonly string[], skipped: readonly string[] = []): Condition[] {
+    const conditions: Condition[] = []
+    for (const [name, raw] of Object.entries(body)) {
+      if (PAGING_FIELDS.has(name) || skipped.includes(name)) continue
+      const column = allowed.find((c) => c === name)
+      if (column === undefined) throw new BusinessError(`不支持的查询字段：${shown(name)}`)
+      const value = toFilterValue(table, column, raw)
+      if (value !== undefined) conditions.push({ column, value })
+    }
+    return conditions
+  }
+
+  private page(table: TableDef, conditions: Condition[], body: Record<string, unknown>, answerColumns?: readonly string[]): PageAnswer {
+    const pageSize = toPageNumber('pageSize', body.pageSize, 10, MAX_PAGE_SIZE)
+    const pageNumber = toPageNumber('pageNumber', body.pageNumber, 1, 1_000_000)
+    const from = ` FROM ${quoteIdent(table.name)}${where(conditions)}`
+    const total = this.statements.get(`SELECT COUNT(*) AS n${from}`).get(...bound(conditions)) as { n: number }
+    const order = `${quoteIdent(table.orderColumn)} DESC, ${quoteIdent(table.key)} DESC`
+    const rows = this.statements
+      .get(`SELECT ${this.selectList(table, answerColumns)}${from} ORDER BY ${order} LIMIT ? OFFSET ?`)
+      .all(...bound(conditions), pageSize, (pageNumber - 1) * pageSize) as DataRecord[]
+    return { rows, totalCount: total.n }
+  }
+
+  private byKey(table: TableDef, conditions: Condition[]): DataRecord[] {
+    return this.statements
+      .get(`SELECT ${this.selectList(table)} FROM ${quoteIdent(table.name)}${where(conditions)} LIMIT 1`)
+      .all(...bound(conditions)) as DataRecord[]
+  }
+
+  pagedQuery(call: PagedQueryDef, body: unknown, caller: Caller): PageAnswer {
+    if (!isPlainRecord(body)) throw new BusinessError('请求体格式错误：应为查询条件对象')
+    const table = tableOf(call.table)
+    const filters = this.filterConditions(table, body, call.filters)
+    for (const required of call.requiredFilters ?? []) {
+      if (!filters.some((c) => c.column === required)) throw new BusinessError(`缺少查询条件：${required}`)
+    }
+    return this.page(table, [...this.ownerCondition(table, caller), ...filters], body, call.answerColumns)
+  }
+
+  detailQuery(call: DetailQueryDef, body: unknown, caller: Caller): DataRecord[] {
+    const table = tableOf(call.table)
+    const key = table.key
+    if (!isPlainRecord(body)) throw new BusinessError(`请求体格式错误：应为{${key}}`)
+    for (const name of Object.keys(body)) {
+      if (name !== key) throw new BusinessError(`不支持的查询字段：${shown(name)}`)
+    }
+    return this.byKey(table, [...this.ownerCondition(table, caller), { column: key, value: toRecordId(body[key], key) }])
+  }
+
+  private checkWriteKey(body: Record<string, unknown>, writeKey: string): void {
+    if (body.key !== writeKey) throw new BusinessError('写入密钥错误')
+  }
+
+  /** A record's fields as stored values; only `allowed` columns may appear. */
+  private recordValues(table: TableDef, record: Record<string, unknown>, allowed: readonly string[], what: string): Map<string, SqlValue> {
+    const values = new Map<string, SqlValue>()
+    for (const [name, raw] of Object.entries(record)) {
+      const column = findColumn(table, name)
+      if (column === undefined || SECRET_COLUMNS.has(column)) throw new BusinessError(`${what}含有未知字段：${shown(name)}`)
+      if (!allowed.includes(column)) throw new BusinessError(`${what}的字段不可写：${shown(name)}`)
+      values.set(column, toColumnValue(table, column, raw))
+    }
+    return values
+  }
+
+  insert(call: StandardFormDef, body: unknown, caller: Caller, writeKey: string): number {
+    if (!isPlainRecord(body)) throw new BusinessError('请求体格式错误：应为{key, values}')
+    this.checkWriteKey(body, writeKey)
+    const form = call.insert
+    if (!form) throw new BusinessError('该表单不支持新增')
+    const records = body.values
+    if (!Array.isArray(records) || records.length === 0 || records.length > MAX_BATCH) {
+      throw new BusinessError(`请求体格式错误：values应为1到${MAX_BATCH}条记录的列表`)
+    }
+    const table = tableOf(call.table)
+    const key = table.key
+    const prepared = records.map((record) => {
+      if (!isPlainRecord(record)) throw new BusinessError('请求体格式错误：values中的每一项应为记录对象')
+      const values = this.recordValues(table, record, form.columns, '记录')
+      values.set(key, toRecordId(record[key], `记录的${key}`))
+      for (const required of form.required) {
+        if (isBlank(values.get(required))) throw new BusinessError(`记录缺少必填字段：${required}`)
+      }
+      if (table.ownerColumn && values.get(table.ownerColumn) !== caller.id) {
+        throw new BusinessError(`记录的${table.ownerColumn}必须是当前登录用户`)
+      }
+      return values
+    })
+    const exists = this.statements.get(`SELECT 1 FROM ${quoteIdent(table.name)} WHERE ${quoteIdent(key)} = ?`)
+    const seen = new Set<string>()
+    this.db.transaction(() => {
+      for (const values of prepared) {
+        const id = values.get(key) as string
+        if (seen.has(id) || exists.get(id)) throw new BusinessError(`数据已存在：${key}重复（${shown(id)}）`)
+        seen.add(id)
+        const columns = [...values.keys()]
+        this.statements
+          .get(`INSERT INTO ${quoteIdent(table.name)} (${columns.map(quoteIdent).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`)
+          .run(...values.values())
+      }
+    })()
+    return prepared.length
+  }
+
+  private updateConditions(table: TableDef, whereClause: unknown): Condition[] {
+    const and = isPlainRecord(whereClause) ? whereClause.and : undefined
+    if (!Array.isArray(and) || and.length === 0) throw new BusinessError('请求体格式错误：where.and应为条件列表')
+    return and.map((entry) => {
+      const names = isPlainRecord(entry) ? Object.keys(entry) : []
+      if (names.length !== 1) throw new BusinessError('请求体格式错误：每个条件应为{字段: "eq#值"}')
+      const column = findColumn(table, names[0])
+      if (column === undefined || SECRET_COLUMNS.has(column)) throw new BusinessError(`不支持的条件字段：${shown(names[0])}`)
+      const raw = (entry as Record<string, unknown>)[column]
+      if (typeof raw !== 'string' || !raw.startsWith('eq#')) throw new BusinessError('不支持的条件运算：仅支持"eq#"')
+      return { column, value: toColumnValue(table, column, raw.slice(3)) }
+    })
+  }
+
+  update(call: StandardFormDef, body: unknown, caller: Caller, writeKey: string): number {
+    if (!isPlainRecord(body)) throw new BusinessError('请求体格式错误：应为{key, updates}')
+    this.checkWriteKey(body, writeKey)
+    const form = call.update
+    if (!form) throw new BusinessError('该表单不支持修改')
+    const updates = body.updates
+    if (!Array.isArray(updates) || updates.length === 0 || updates.length > MAX_BATCH) {
+      throw new BusinessError(`请求体格式错误：updates应为1到${MAX_BATCH}项的列表`)
+    }
+    const table = tableOf(call.table)
+    const prepared = updates.map((update) => {
+      if (!isPlainRecord(update) || !isPlainRecord(update.vars)) throw new BusinessError('请求体格式错误：updates中的每一项应为{vars, where}')
+      const vars = this.recordValues(table, update.vars, form.settable, 'vars')
+      if (vars.size === 0) throw new BusinessError('请求体格式错误：vars不能为空')
+      return { vars, conditions: [...this.ownerCondition(table, caller), ...this.updateConditions(table, update.where)] }
+    })
+    return this.db.transaction(() => {
+      let changed = 0
+      for (const { vars, conditions } of prepared) changed += this.updateWhere(table, vars, conditions)
+      return changed
+    })()
+  }
+
+  private updateWhere(table: TableDef, vars: Map<string, SqlValue>, conditions: Condition[]): number {
+    const sets = [...vars.keys()].map((c) => `${quoteIdent(c)} = ?`).join(', ')
+    const result = this.statements.get(`UPDATE ${quoteIdent(table.name)} SET ${sets}${where(conditions)}`).run(...vars.values(), ...bound(conditions))
+    if (result.changes === 0) throw new BusinessError('未找到要更新的记录')
+    return result.changes
+  }
+
+  private flowParam(body: unknown): Record<string, unknown> {
+    if (!isPlainRecord(body) || !isPlainRecord(body.param)) throw new BusinessError('请求体格式错误：应为{param}')
+    return body.param
+  }
+
+  private ownerOf(table: TableDef): string {
+    if (!table.ownerColumn) throw new Error(`table ${table.name} has no owner column`)
+    return table.ownerColumn
+  }
+
+  /** The patrol tasks of the calling user; `param.user_id` must name that user. */
+  patrolTaskList(call: OrchestrationDef, body: unknown, caller: Caller): PageAnswer {
+    const param = this.flowParam(body)
+    const table = tableOf(call.table)
+    const owner = this.ownerOf(table)
+    if (param[owner] === undefined || param[owner] === null || param[owner] === '') throw new BusinessError(`缺少${owner}`)
+    if (String(param[owner]) !== caller.id) throw new BusinessError('只能查询本人的巡更任务')
+    const conditions = [{ column: owner, value: caller.id }, ...this.filterConditions(table, param, call.filters, [owner])]
+    return this.page(table, conditions, param)
+  }
+
+  /** Sets the status of one of the caller's tasks; completing it stamps the configured times. */
+  patrolTaskStatus(call: OrchestrationDef, body: unknown, caller: Caller): DataRecord[] {
+    const param = this.flowParam(body)
+    const table = tableOf(call.table)
+    for (const name of Object.keys(param)) {
+      if (name !== table.key && name !== 'task_status') throw new BusinessError(`不支持的参数：${shown(name)}`)
+    }
+    const id = toRecordId(param[table.key], table.key)
+    const status = typeof param.task_status === 'number' ? String(param.task_status) : param.task_status
+    if (typeof status !== 'string' || !(call.allowedStatuses ?? []).includes(status)) throw new BusinessError('task_status取值无效')
+    const vars = new Map<string, SqlValue>([['task_status', status]])
+    if (status === '2') for (const column of call.stampOnComplete ?? []) vars.set(column, formatNow())
+    const conditions = [
+      { column: this.ownerOf(table), value: caller.id },
+      { column: table.key, value: id },
+    ]
+    try {
+      this.updateWhere(table, vars, conditions)
+    } catch (error) {
+      if (error instanceof BusinessError) throw new BusinessError('未找到该巡更任务')
+      throw error
+    }
+    return this.byKey(table, conditions)
+  }
+}

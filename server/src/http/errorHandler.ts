@@ -1,0 +1,34 @@
+import type { FastifyError, FastifyInstance } from 'fastify'
+import { BusinessError, RequestError } from '../engine/errors'
+import { refusal } from './envelope'
+
+const CLIENT_MESSAGES: Record<number, string> = {
+  400: '请求格式错误',
+  404: '接口不存在',
+  405: '不支持的请求方法',
+  406: '无法提供所请求的格式',
+  413: '请求体过大',
+  415: '不支持的内容类型',
+}
+
+function clientMessage(error: FastifyError, status: number): string {
+  if (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError) return '请求体不是有效的JSON'
+  if (error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY') return '请求体为空'
+  return CLIENT_MESSAGES[status] ?? '请求无效'
+}
+
+/**
+ * One place that turns failures into answers: business refusals inside the envelope, request
+ * faults as 4xx with a message, and anything unexpected as a bare 500 whose details stay in the log.
+ */
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof BusinessError) return reply.status(200).send(refusal(error.message))
+    if (error instanceof RequestError) return reply.status(error.statusCode).send(refusal(error.message))
+    const status = typeof error.statusCode === 'number' ? error.statusCode : 500
+    if (status >= 400 && status < 500) return reply.status(status).send(refusal(clientMessage(error, status)))
+    request.log.error({ err: error }, 'request failed')
+    return reply.status(500).send(refusal('服务内部错误'))
+  })
+  app.setNotFoundHandler((_request, reply) => reply.status(404).send(refusal('接口不存在')))
+}

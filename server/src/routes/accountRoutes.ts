@@ -1,0 +1,81 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { drawCaptcha } from '../auth/captchaPicture'
+import { CaptchaStore } from '../auth/captchaStore'
+import type { ServiceContext } from '../context'
+import { BusinessError, isPlainRecord } from '../engine/errors'
+import { requireCaller } from '../http/authGuard'
+import { success } from '../http/envelope'
+
+const AUTHORITY = '/sdata/rest/system/authority'
+export const CAPTCHA_COOKIE = 'park_captcha_sid'
+
+/** The organization list's published asset and form ids. */
+const ORGANIZATION_ASSET = { asset_id: '9098973154241003', form_id: '8513421896058882' }
+
+function queryText(request: FastifyRequest, name: string): string {
+  const query = request.query as Record<string, unknown>
+  const value = isPlainRecord(query) ? query[name] : undefined
+  return typeof value === 'string' ? value : ''
+}
+
+export async function accountRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+  const { captchas, accounts, tokens, settings } = ctx
+
+  app.get(`${AUTHORITY}/getAuthPic`, async (request, reply) => {
+    const cookie = request.cookies[CAPTCHA_COOKIE]
+    const sessionId = CaptchaStore.isSessionId(cookie) ? cookie : captchas.newSessionId()
+    const text = captchas.issue(sessionId)
+    reply.setCookie(CAPTCHA_COOKIE, sessionId, {
+      path: AUTHORITY,
+      httpOnly: true,
+      sameSite: 'lax',
+      maxAge: settings.captchaTtlS,
+    })
+    reply.header('Cache-Control', 'no-store')
+    reply.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+    return reply.type('image/svg+xml').send(drawCaptcha(text))
+  })
+
+  app.post(`${AUTHORITY}/loginAccount`, async (request) => {
+    const answer = queryText(request, 'authPicCode').trim()
+    if (answer === '') throw new BusinessError('请输入验证码')
+    const verdict = captchas.check(request.cookies[CAPTCHA_COOKIE], answer)
+    if (verdict === 'missing') throw new BusinessError('验证码已失效，请刷新验证码')
+    if (verdict === 'expired') throw new BusinessError('验证码已过期，请刷新验证码')
+    if (verdict === 'wrong') throw new BusinessError('验证码错误')
+    const userId = accounts.authenticate(request.body)
+    const issued = tokens.issue(userId)
+    return success({
+      token: issued.token,
+      userId,
+      expires_in: Math.round((issued.expiresAt - Date.now()) / 1000),
+      expire_time: new Date(issued.expiresAt).toISOString(),
+    })
+  })
+
+  app.get(`${AUTHORITY}/user`, async (request) => {
+    const caller = requireCaller(request, tokens)
+    return success(accounts.currentUser(caller.id))
+  })
+
+  app.post('/sdata/rest/ext/kbrt/registerKbrt', async (request) => {
+    const id = accounts.register(request.body)
+    return success({ id })
+  })
+
+  app.post('/sdata/rest/external/user/modifyPassword', async (request) => {
+    const caller = requireCaller(request, tokens)
+    accounts.modifyPassword(caller.id, request.body)
+    tokens.revokeOthers(caller.id, caller.token)
+    return success(true)
+  })
+
+  app.post('/sdata/rest/form/assetData/getAssetData', async (request) => {
+    if (queryText(request, 'asset_id') !== ORGANIZATION_ASSET.asset_id || queryText(request, 'form_id') !== ORGANIZATION_ASSET.form_id) {
+      throw new BusinessError('未知的数据资产')
+    }
+    const body = request.body
+    if (!isPlainRecord(body)) throw new BusinessError('请求体格式错误：应为筛选条件对象')
+    return success([['ID', 'NAME'], accounts.organizationRows(body.count)])
+  })
+}

@@ -1,0 +1,51 @@
+import type { FastifyInstance } from 'fastify'
+import { dataApis, orchestrations, standardForms } from '../data/catalogue'
+import type { ServiceContext } from '../context'
+import { RequestError } from '../engine/errors'
+import { requireCaller } from '../http/authGuard'
+import { success } from '../http/envelope'
+
+interface IdParams {
+  id: string
+}
+
+/** The catalogue entry for a published id; an id it does not publish is an unknown path. */
+function published<T>(entries: Readonly<Record<string, T>>, id: string): T {
+  if (!/^\d{1,20}$/.test(id) || !Object.hasOwn(entries, id)) throw new RequestError(404, '接口不存在')
+  return entries[id]
+}
+
+/** The published data APIs, standard forms and orchestrations of the catalogue. */
+export async function dataRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+  const { engine, tokens, settings } = ctx
+
+  app.post<{ Params: IdParams }>('/sdata/rest/service/dataapi/rest/:id', async (request) => {
+    const caller = requireCaller(request, tokens)
+    const call = published(dataApis, request.params.id)
+    if (call.kind === 'detail') return success(engine.detailQuery(call, request.body, caller))
+    const page = engine.pagedQuery(call, request.body, caller)
+    return success(page.rows, { totalCount: page.totalCount })
+  })
+
+  app.put<{ Params: IdParams }>('/sdata/rest/dataservice/rest/standard/:id', async (request) => {
+    const caller = requireCaller(request, tokens)
+    const call = published(standardForms, request.params.id)
+    return success({ count: engine.insert(call, request.body, caller, settings.writeKey) })
+  })
+
+  app.post<{ Params: IdParams }>('/sdata/rest/dataservice/rest/standard/:id', async (request) => {
+    const caller = requireCaller(request, tokens)
+    const call = published(standardForms, request.params.id)
+    return success({ count: engine.update(call, request.body, caller, settings.writeKey) })
+  })
+
+  app.post<{ Params: IdParams }>('/sdata/rest/dataservice/rest/orchestration/:id', async (request) => {
+    const caller = requireCaller(request, tokens)
+    const call = published(orchestrations, request.params.id)
+    if (call.flow === 'patrolTaskList') {
+      const page = engine.patrolTaskList(call, request.body, caller)
+      return success({ res: page.rows, totalCount: page.totalCount }, { totalCount: page.totalCount })
+    }
+    return success({ res: engine.patrolTaskStatus(call, request.body, caller) })
+  })
+}

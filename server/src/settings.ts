@@ -1,0 +1,62 @@
+import path from 'node:path'
+
+/** Everything the service reads from its environment, resolved once at start. */
+export interface Settings {
+  port: number
+  host: string
+  /** Folder for the database, the key pair and uploaded files. */
+  dataDir: string
+  /** Folder of the built app served at "/". */
+  distDir: string
+  /** When set, every captcha shows this text (tests only). */
+  captchaText: string
+  tokenTtlS: number
+  /** When set, the seed data is generated from this fixed seed (tests only). */
+  seedRandom: string
+  staffPassword: string
+  tenantPassword: string
+  guardPassword: string
+  /** Public origin of the service, e.g. "https://park.example.com"; empty = the request's own origin. */
+  publicUrl: string
+  /** Write key that insert and update bodies must carry. */
+  writeKey: string
+  uploadMaxBytes: number
+  captchaTtlS: number
+}
+
+const SEVEN_DAYS_S = 7 * 24 * 3600
+
+function positiveInteger(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback
+  const n = Number(value)
+  if (!Number.isInteger(n) || n <= 0) throw new Error(`Setting ${name} must be a positive integer, got "${value}"`)
+  return n
+}
+
+function text(value: string | undefined, fallback: string): string {
+  return value === undefined || value === '' ? fallback : value
+}
+
+/** Reads the settings from an environment (process.env by default); relative folders resolve against `cwd`. */
+export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Settings {
+  const publicUrl = text(env.PUBLIC_URL, '').replace(/\/+$/, '')
+  if (publicUrl && !/^https?:\/\/[^/]+$/.test(publicUrl)) {
+    throw new Error(`Setting PUBLIC_URL must be an origin such as "http://192.168.1.5:5180", got "${env.PUBLIC_URL}"`)
+  }
+  return {
+    port: positiveInteger(env.PORT, 5180, 'PORT'),
+    host: text(env.HOST, '127.0.0.1'),
+    dataDir: path.resolve(cwd, text(env.DATA_DIR, './data')),
+    distDir: path.resolve(cwd, text(env.DIST_DIR, './dist')),
+    captchaText: text(env.CAPTCHA_TEXT, ''),
+    tokenTtlS: positiveInteger(env.TOKEN_TTL_S, SEVEN_DAYS_S, 'TOKEN_TTL_S'),
+    seedRandom: text(env.SEED_RANDOM, ''),
+    staffPassword: text(env.STAFF_PASSWORD, 'Staff@123'),
+    tenantPassword: text(env.TENANT_PASSWORD, 'Tenant@123'),
+    guardPassword: text(env.GUARD_PASSWORD, 'Guard@123'),
+    publicUrl,
+    writeKey: text(env.WRITE_KEY, 'wovden'),
+    uploadMaxBytes: positiveInteger(env.UPLOAD_MAX_BYTES, 20 * 1024 * 1024, 'UPLOAD_MAX_BYTES'),
+    captchaTtlS: positiveInteger(env.CAPTCHA_TTL_S, 300, 'CAPTCHA_TTL_S'),
+  }
+}

@@ -1,0 +1,37 @@
+import { defineAsyncComponent, type App, type Plugin } from 'vue'
+import './theme.css'
+import '@/static/iconfont/iconfont.css'
+import PageHeader from './components/page-header/page-header.vue'
+import OrvmBox from './components/orvm-box/orvm-box.vue'
+import OrvmFooter from './components/orvm-footer/orvm-footer.vue'
+import OrvmIcon from './components/orvm-icon/orvm-icon.vue'
+import OrvmAddButton from './components/orvm-add-button/orvm-add-button.vue'
+import OrvmEmpty from './components/orvm-empty/orvm-empty.vue'
+import OrvmLoadmore from './components/orvm-loadmore/orvm-loadmore.vue'
+import OrvmToast from './components/orvm-toast/orvm-toast.vue'
+import OrvmStep from './components/orvm-step/orvm-step.vue'
+import OrvmCheckbox from './components/orvm-checkbox/orvm-checkbox.vue'
+
+export type { ListStatus } from './types'
+export type { ToastHandle, ToastOptions } from './components/orvm-toast/toastTypes'
+export type { ChipEntry } from './components/orvm-checkbox/looseMatch'
+
+/** The library under its page-layout tags; the popup and the tree load with their first use. */
+const OrvMobileComponents: Plugin = {
+  install(app: App) {
+    app.component('orvm-page-header', PageHeader)
+    app.component('orvm-box', OrvmBox)
+    app.component('orvm-footer', OrvmFooter)
+    app.component('orvm-icon', OrvmIcon)
+    app.component('orvm-add-button', OrvmAddButton)
+    app.component('orvm-empty', OrvmEmpty)
+    app.component('orvm-loadmore', OrvmLoadmore)
+    app.component('orvm-toast', OrvmToast)
+    app.component('orvm-step', OrvmStep)
+    app.component('orvm-checkbox', OrvmCheckbox)
+    app.component('OrvmCheckbox', OrvmCheckbox)
+    app.component('orvm-popup', defineAsyncComponent(() => import('./components/orvm-popup/orvm-popup.vue')))
+  },
+}
+
+export default OrvMobileComponents

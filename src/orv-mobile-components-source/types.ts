@@ -1,0 +1,2 @@
+/** Footer state of a paged list. */
+export type ListStatus = 'loading' | 'loadmore' | 'nomore'

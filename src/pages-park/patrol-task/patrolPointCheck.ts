@@ -1,0 +1,70 @@
+import type { ToastHandle } from '@/orv-mobile-components-source/components/orvm-toast/toastTypes'
+import { matchesPatrolPoint } from './pointCheck'
+
+export interface PointCheckDeps {
+  association: unknown
+  toast: ToastHandle
+  /** sends the task's completion; resolves on an accepted answer, rejects on a failure */
+  completeTask: () => Promise<unknown>
+  /** replaces the detail page by a fresh task list */
+  showFreshList: () => void
+}
+
+const HIDE_MISMATCH_MS = 1500
+const REDIRECT_MS = 3500
+
+const noop = () => undefined
+
+/**
+ * The check-in at a patrol point. After a result has been shown the page is about to be replaced,
+ * so further scans are ignored; a failed completion lets the guard scan again.
+ */
+export class PatrolPointCheck {
+  private timers: ReturnType<typeof setTimeout>[] = []
+  private busy = false
+
+  constructor(private readonly deps: PointCheckDeps) {}
+
+  get accepting(): boolean {
+    return !this.busy
+  }
+
+  check(text: string): void {
+    if (this.busy) return
+    this.busy = true
+    const { toast } = this.deps
+    if (!matchesPatrolPoint(text, this.deps.association)) {
+      toast.show({ message: '巡更点位不正确。', type: 'normal', messageType: 'normal', duration: 2000, complete: noop })
+      this.later(HIDE_MISMATCH_MS, () => toast.hide())
+      this.later(REDIRECT_MS, () => this.leave())
+      return
+    }
+    toast.show({ message: '加载中...', type: 'loading', messageType: 'warn', duration: 99999, complete: noop })
+    this.deps.completeTask().then(
+      () => {
+        toast.hide()
+        toast.show({ message: '操作成功', type: 'normal', messageType: 'normal', duration: 2000, complete: noop })
+        this.later(REDIRECT_MS, () => this.leave())
+      },
+      () => {
+        toast.hide()
+        this.busy = false
+      },
+    )
+  }
+
+  /** The page is closing: nothing scheduled may act on whatever page is on top by then. */
+  dispose(): void {
+    this.timers.forEach(clearTimeout)
+    this.timers = []
+  }
+
+  private leave(): void {
+    this.deps.toast.hide()
+    this.deps.showFreshList()
+  }
+
+  private later(ms: number, action: () => void): void {
+    this.timers.push(setTimeout(action, ms))
+  }
+}

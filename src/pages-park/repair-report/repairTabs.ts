@@ -1,0 +1,24 @@
+import type { DictionaryEntry } from '@/utils/dictory'
+import type { PageQuery } from '@/patterns/PagedListController'
+import { queryRepairList, queryRepairListByStatus } from '@/utils/api'
+
+export const tabList: DictionaryEntry[] = [
+  { name: '全部', value: '' },
+  { name: '待处理', value: 1 },
+  { name: '已受理', value: 2 },
+  { name: '已分配', value: 3 },
+  { name: '已完成', value: 4 },
+]
+
+/**
+ * The status filter of a tab: a status tab filters by its value as a number; "全部" clears the
+ * field (the query object is reused across tabs, so an earlier tab's status must not linger).
+ */
+export function repairTabFilters(tab: DictionaryEntry | null | undefined): { repair_status: number | undefined } {
+  return { repair_status: tab === null || tab === undefined || tab.value === '' ? undefined : Number(tab.value) }
+}
+
+/** "全部" asks the all-statuses query with the paging fields alone; a status tab the by-status one. */
+export function requestRepairPage({ repair_status, ...paging }: PageQuery) {
+  return repair_status === undefined ? queryRepairList(paging) : queryRepairListByStatus({ ...paging, repair_status })
+}

@@ -1,0 +1,46 @@
+import type { OperationCall, PlatformOperation } from '@/platform/bridge'
+import { back, open, relaunch, replace } from '@/platform/navigation'
+import { findPage } from '@/utils/pages'
+
+/**
+ * The platform operations the hosted front end may call by name (only those also on the configured
+ * permitted list are reachable). The navigation ones open this app's own pages.
+ */
+
+type Move = (url: string) => unknown
+
+function routeOf(url: string): string {
+  return url.split('?')[0]
+}
+
+function moveTo(apiKey: string, move: Move): PlatformOperation {
+  return (call: OperationCall) => {
+    const { url } = call
+    if (typeof url !== 'string' || !findPage(routeOf(url))) {
+      call.fail({ apiKey, url, message: '页面不存在' })
+      return
+    }
+    Promise.resolve(move(url)).then(
+      () => call.success({ apiKey, url }),
+      (error: unknown) => call.fail({ apiKey, url, message: error instanceof Error ? error.message : String(error) }),
+    )
+  }
+}
+
+function readDelta(value: unknown): number {
+  const delta = Math.floor(Number(value))
+  return Number.isFinite(delta) && delta > 0 ? delta : 1
+}
+
+const navigateBack: PlatformOperation = (call: OperationCall) => {
+  const delta = readDelta(call.delta)
+  for (let step = 0; step < delta; step++) back()
+  call.success({ apiKey: 'navigateBack', delta })
+}
+
+export const platformOperations: Readonly<Record<string, PlatformOperation>> = {
+  navigateTo: moveTo('navigateTo', open),
+  redirectTo: moveTo('redirectTo', replace),
+  reLaunch: moveTo('reLaunch', relaunch),
+  navigateBack,
+}

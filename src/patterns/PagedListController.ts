@@ -1,0 +1,131 @@
+import { reactive } from 'vue'
+import type { HttpAnswer } from '@/utils/request'
+import type { DictionaryEntry } from '@/utils/dictory'
+import { buildUrl, open } from '@/platform/navigation'
+import { onLoad, onPullDownRefresh, stopPullDownRefresh } from '@/platform/page'
+import type { ListStatus } from '@/orv-mobile-components-source/types'
+
+export type ListRecord = Record<string, any>
+
+/** Body of a paged query: paging plus the page's filter fields. */
+export interface PageQuery {
+  pageSize: number
+  pageNumber: number
+  [filter: string]: unknown
+}
+
+export interface PagedListConfig {
+  /** The page's paged-query endpoint. */
+  request: (body: PageQuery) => Promise<HttpAnswer>
+  /** Filter fields written into `query` before each request. */
+  filters?: (controller: PagedListController) => Record<string, unknown>
+  /** Category tabs; the first one is chosen when the page opens. */
+  tabs?: DictionaryEntry[]
+  /** Detail page opened by `goDetail` with `id` = the record's data_id. */
+  detailRoute?: string
+}
+
+export const PAGE_SIZE = 10
+
+/**
+ * State and operations of a paged list page. Plain state: the page makes it reactive
+ * (usePagedList does) and binds its fields.
+ *
+ * Overlapping requests: every reset (refresh, tab tap) starts a new generation, and an
+ * answer is applied only when it belongs to the generation that is current on arrival, so a
+ * late answer for an abandoned tab or refresh never lands in the list. Within a generation
+ * one page request is in flight at a time: reaching the bottom again meanwhile is ignored,
+ * which keeps the same page from being appended twice.
+ */
+export class PagedListController {
+  list: ListRecord[] = []
+  status: ListStatus = 'loading'
+  query: PageQuery = { pageSize: PAGE_SIZE, pageNumber: 1 }
+  totalPage = 0
+  curTabItem: DictionaryEntry | null = null
+
+  private generation = 0
+  private inFlight = false
+
+  constructor(private readonly config: PagedListConfig) {}
+
+  /** The dictionary of the page's tabs (empty on pages without tabs). */
+  get tabs(): DictionaryEntry[] {
+    return this.config.tabs ?? []
+  }
+
+  getList(): Promise<void> {
+    this.status = 'loading'
+    Object.assign(this.query, this.config.filters?.(this) ?? {})
+    const generation = this.generation
+    this.inFlight = true
+    return this.config.request({ ...this.query }).then(
+      (answer) => {
+        if (generation !== this.generation) return
+        this.inFlight = false
+        this.applyAnswer(answer.data?.result, answer.data?.totalCount)
+      },
+      () => {
+        // The HTTP client has told the user; the list stays as it was, still "loading".
+        if (generation === this.generation) this.inFlight = false
+      },
+    )
+  }
+
+  resetGetList(): Promise<void> {
+    this.generation += 1
+    this.inFlight = false
+    this.query.pageNumber = 1
+    this.list = []
+    this.totalPage = 0
+    return this.getList()
+  }
+
+  onReachScollBottom(): void {
+    if (this.query.pageNumber > this.totalPage || this.inFlight) return
+    this.status = 'loading'
+    void this.getList()
+  }
+
+  tabSItemclick(entry: DictionaryEntry): void {
+    this.curTabItem = entry
+    void this.resetGetList()
+  }
+
+  goDetail(record: ListRecord): void {
+    if (!this.config.detailRoute) return
+    open(buildUrl(this.config.detailRoute, { id: String(record.data_id ?? '') }))
+  }
+
+  /** Opening the page: first tab chosen, first page asked for at once. */
+  open(): void {
+    if (this.tabs.length > 0) this.curTabItem = this.tabs[0]
+    void this.getList()
+  }
+
+  private applyAnswer(result: unknown, totalCount: unknown): void {
+    const records = Array.isArray(result) ? (result as ListRecord[]) : []
+    if (this.query.pageNumber === 1) {
+      this.list = records
+      this.totalPage = Math.ceil((Number(totalCount) || 0) / this.query.pageSize)
+    } else {
+      this.list = this.list.concat(records)
+    }
+    this.query.pageNumber += 1
+    this.status = this.query.pageNumber > this.totalPage ? 'nomore' : 'loadmore'
+  }
+}
+
+/**
+ * A list page's controller, reactive, wired to the page: opened on load (first tab, first
+ * page) and started over on pull-down refresh, whose indicator stops at once.
+ */
+export function usePagedList(config: PagedListConfig): PagedListController {
+  const controller = reactive(new PagedListController(config)) as PagedListController
+  onLoad(() => controller.open())
+  onPullDownRefresh(() => {
+    void controller.resetGetList()
+    stopPullDownRefresh()
+  })
+  return controller
+}

@@ -1,0 +1,66 @@
+import { reactive, type Ref } from 'vue'
+import type { HttpAnswer } from '@/utils/request'
+import { onLoad, onReady } from '@/platform/page'
+import type { ToastHandle } from '@/orv-mobile-components-source/components/orvm-toast/toastTypes'
+
+export type DetailRecord = Record<string, any>
+
+export interface RecordDetailConfig {
+  /** The page's detail endpoint, sent `{ data_id }`. */
+  request: (body: { data_id: string }) => Promise<HttpAnswer>
+  /** The page's toast, read when it is needed (it exists once the page is ready). */
+  toast: () => ToastHandle | null | undefined
+}
+
+/**
+ * Loads one record for a detail page under the loading toast. `detail` stays unset until an
+ * answer arrives: an empty record when the service found nothing, unset after a failure.
+ */
+export class RecordDetailLoader {
+  options: Record<string, string> = {}
+  detail: DetailRecord | null = null
+
+  constructor(private readonly config: RecordDetailConfig) {}
+
+  showToast(message?: string): void {
+    this.config.toast()?.show({
+      message: message || '加载中...',
+      duration: 99999,
+      type: 'loading',
+      messageType: 'warn',
+      complete: () => {},
+    })
+  }
+
+  getDetail(): Promise<void> {
+    this.showToast()
+    return this.config.request({ data_id: this.options.id ?? '' }).then(
+      (answer) => {
+        const result = answer.data?.result
+        this.detail = Array.isArray(result) && result.length > 0 ? (result[0] as DetailRecord) : {}
+        this.config.toast()?.hide()
+      },
+      () => {
+        this.config.toast()?.hide()
+      },
+    )
+  }
+}
+
+export interface UseRecordDetailConfig {
+  request: RecordDetailConfig['request']
+  /** The template ref of the page's `<orvm-toast>`. */
+  toast: Ref<ToastHandle | null | undefined>
+}
+
+/** A detail page's loader, reactive: options stored on load, the record asked for when ready. */
+export function useRecordDetail(config: UseRecordDetailConfig): RecordDetailLoader {
+  const loader = reactive(new RecordDetailLoader({ request: config.request, toast: () => config.toast.value })) as RecordDetailLoader
+  onLoad((options) => {
+    loader.options = { ...options }
+  })
+  onReady(() => {
+    void loader.getDetail()
+  })
+  return loader
+}

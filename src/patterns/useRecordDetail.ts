@@ -1,0 +1,1 @@
+export { useRecordDetail } from './RecordDetailLoader'

@@ -1,0 +1,234 @@
+/**
+ * The page stack. Pages below the top stay mounted with their state; the browser history
+ * mirrors the stack, so the phone's back gesture and the browser's back button go back one page.
+ */
+import { markRaw, shallowReactive, type Component } from 'vue'
+import { ENTRY_ROUTE, findPage, pageLoader, type PageEntry } from '@/utils/pages'
+import { appEvents } from './events'
+import { PageHooks } from './pageHooks'
+import { buildUrl, pageHash, pageUrlFromHash, parsePageUrl } from './pageUrl'
+
+export { buildUrl }
+
+export interface OpenPage {
+  /** unique per opened page, also when a route is opened twice */
+  readonly key: number
+  readonly entry: PageEntry
+  readonly query: string
+  readonly component: Component
+  readonly hooks: PageHooks
+}
+
+/** The open pages, bottom first; the last one is shown. */
+export const pageStack: OpenPage[] = shallowReactive([])
+
+let nextKey = 1
+
+async function preparePage(url: string): Promise<OpenPage | null> {
+  const { route, query, options } = parsePageUrl(url)
+  const entry = findPage(route)
+  if (!entry) {
+    console.error(`navigation: "${route}" is not a registered page`)
+    return null
+  }
+  const load = pageLoader(route)
+  if (!load) {
+    console.error(`navigation: the page "${route}" is not built yet`)
+    return null
+  }
+  let component: Component
+  try {
+    component = (await load()).default
+  } catch (error) {
+    console.error(`navigation: the page "${route}" failed to load`, error)
+    return null
+  }
+  return {
+    key: nextKey++,
+    entry,
+    query,
+    component: markRaw(component),
+    hooks: new PageHooks(route, options, entry.pullDownRefresh),
+  }
+}
+
+// Operations run one after another in call order, each after its page module has arrived,
+// so a quick open-then-back never lands out of order.
+let queue: Promise<unknown> = Promise.resolve()
+
+function enqueue<T>(operation: () => Promise<T> | T): Promise<T> {
+  const run = queue.then(operation)
+  queue = run.catch(() => undefined)
+  return run
+}
+
+function topPage(): OpenPage | undefined {
+  return pageStack[pageStack.length - 1]
+}
+
+function afterStackChange(): void {
+  const top = topPage()
+  if (top && typeof document !== 'undefined') document.title = top.entry.windowTitle || '智慧Veloran'
+  browserHistory?.mirror()
+}
+
+/** Pushes the page on top; back returns to the caller. */
+export function open(url: string): Promise<void> {
+  return enqueue(async () => {
+    const page = await preparePage(url)
+    if (!page) return
+    pageStack.push(page)
+    afterStackChange()
+  })
+}
+
+/** Closes the current page and opens the new one in its place. */
+export function replace(url: string): Promise<void> {
+  return enqueue(async () => {
+    const page = await preparePage(url)
+    if (!page) return
+    if (pageStack.length > 0) pageStack.splice(pageStack.length - 1, 1, page)
+    else pageStack.push(page)
+    afterStackChange()
+  })
+}
+
+/** Closes every page and opens the new one as the only page. */
+export function relaunch(url: string): Promise<void> {
+  return enqueue(async () => {
+    const page = await preparePage(url)
+    if (!page) return
+    pageStack.splice(0, pageStack.length, page)
+    afterStackChange()
+  })
+}
+
+/** Closes the current page; on the quit page the app is left instead. */
+export function back(): Promise<void> {
+  return enqueue(() => {
+    const top = topPage()
+    if (!top) return
+    if (top.entry.quit) {
+      leaveApp()
+      return
+    }
+    if (pageStack.length === 1) return
+    popTo(pageStack.length - 1)
+  })
+}
+
+function popTo(depth: number): void {
+  pageStack.splice(depth)
+  afterStackChange()
+  topPage()?.hooks.runShow()
+}
+
+/** Emitted before the app hands control back to whatever was before it. */
+export const APP_QUIT_EVENT = 'appQuit'
+
+function leaveApp(): void {
+  appEvents.emit(APP_QUIT_EVENT)
+  browserHistory?.leave()
+}
+
+/** Opens the page named in the address bar as the only page, else the entry page. */
+export function startNavigation(): Promise<void> {
+  if (typeof window !== 'undefined' && !browserHistory) browserHistory = new BrowserHistory()
+  const linked = typeof location !== 'undefined' ? pageUrlFromHash(location.hash) : null
+  const linkedRoute = linked === null ? null : parsePageUrl(linked).route
+  const url = linked !== null && linkedRoute !== null && pageLoader(linkedRoute) && findPage(linkedRoute) ? linked : ENTRY_ROUTE
+  return relaunch(url)
+}
+
+interface HistoryMark {
+  parkPage: number
+}
+
+function markOf(state: unknown): number | null {
+  const value = (state as Partial<HistoryMark> | null)?.parkPage
+  return typeof value === 'number' ? value : null
+}
+
+/**
+ * Keeps one history entry per stack level, the top page's address in the hash. Moving back
+ * through history is asynchronous, so the mirror waits for each `go` to land before it
+ * continues; popstate events it did not cause are the user's back (or forward) button.
+ */
+class BrowserHistory {
+  /** which stack level the current history entry stands for */
+  private index: number
+  private travelling = false
+
+  constructor() {
+    const mark = markOf(history.state)
+    this.index = mark ?? 0
+    if (mark === null) history.replaceState({ parkPage: 0 } satisfies HistoryMark, '')
+    window.addEventListener('popstate', (event) => this.onPopState(event.state))
+  }
+
+  mirror(): void {
+    if (this.travelling) return
+    const target = pageStack.length - 1
+    if (target < 0) return
+    if (this.index > target) {
+      this.travelling = true
+      history.go(target - this.index)
+      return
+    }
+    const here = pageStack[this.index]
+    history.replaceState({ parkPage: this.index } satisfies HistoryMark, '', here ? this.hashOf(here) : undefined)
+    while (this.index < target) {
+      this.index += 1
+      history.pushState({ parkPage: this.index } satisfies HistoryMark, '', this.hashOf(pageStack[this.index]!))
+    }
+  }
+
+  leave(): void {
+    // back past the app's first entry; a tab opened on the app itself has nothing to go to
+    this.travelling = true
+    history.go(-(this.index + 1))
+    window.close()
+  }
+
+  private hashOf(page: OpenPage): string {
+    return pageHash(page.entry.route, page.query)
+  }
+
+  private onPopState(state: unknown): void {
+    const mark = markOf(state)
+    if (this.travelling) {
+      this.travelling = false
+      if (mark !== null) this.index = mark
+      this.mirror()
+      return
+    }
+    if (mark === null) {
+      // an address typed or linked while the app runs: that page as the only page
+      this.index += 1
+      history.replaceState({ parkPage: this.index } satisfies HistoryMark, '')
+      const url = pageUrlFromHash(location.hash)
+      void relaunch(url ?? ENTRY_ROUTE)
+      return
+    }
+    const steps = this.index - mark
+    this.index = mark
+    if (steps > 0) void this.goBack(steps)
+    else this.mirror()
+  }
+
+  private goBack(steps: number): Promise<void> {
+    return enqueue(() => {
+      const top = topPage()
+      if (!top) return
+      if (top.entry.quit || pageStack.length === 1) {
+        // the browser already left the page; nothing below it in the app
+        if (top.entry.quit) appEvents.emit(APP_QUIT_EVENT)
+        this.mirror()
+        return
+      }
+      popTo(Math.max(1, pageStack.length - steps))
+    })
+  }
+}
+
+let browserHistory: BrowserHistory | null = null

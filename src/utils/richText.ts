@@ -1,0 +1,38 @@
+import DOMPurify from 'dompurify'
+
+// Rich text comes from the data service's editors and is shown with v-html, so every body goes
+// through here first: no scripts, no event handlers, no javascript: links, nothing that can
+// restyle or take over the page around it.
+const FORBIDDEN_TAGS = ['style', 'form', 'input', 'button', 'textarea', 'select', 'option', 'iframe', 'frame', 'object', 'embed']
+
+let hooksInstalled = false
+
+function installHooks(): void {
+  if (hooksInstalled) return
+  hooksInstalled = true
+  DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+    if (node.nodeName === 'IMG') {
+      // Bodies may hold many large pictures; a cheap phone on a slow network should only fetch
+      // those that scroll into view. The column decides the width, not the editor's numbers.
+      node.setAttribute('loading', 'lazy')
+      node.removeAttribute('width')
+      node.removeAttribute('height')
+    } else if (node.nodeName === 'A' && node.hasAttribute('href')) {
+      // A link must not replace the app in its own window, nor give the opened page a handle on it.
+      node.setAttribute('target', '_blank')
+      node.setAttribute('rel', 'noopener noreferrer')
+    }
+  })
+}
+
+/** Returns `html` reduced to inert markup that is safe to hand to v-html. */
+export function sanitizeRichText(html: unknown): string {
+  if (html === null || html === undefined || html === '') return ''
+  // Without a DOM the library would hand the input back untouched; show nothing instead.
+  if (!DOMPurify.isSupported) return ''
+  installHooks()
+  return DOMPurify.sanitize(String(html), {
+    FORBID_TAGS: FORBIDDEN_TAGS,
+    USE_PROFILES: { html: true },
+  })
+}
