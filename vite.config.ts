@@ -1,10 +1,11 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { patternCodeDecoder } from './scripts/build-decoder.mjs'
 
 export default defineConfig({
   base: './',
-  plugins: [vue()],
+  plugins: [vue(), patternCodeDecoder()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -28,7 +28,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     logger: options.logger ?? false,
     bodyLimit: 1024 * 1024,
     // Record ids and filters travel in the body; long query strings are never legitimate here.
-    maxParamLength: 200,
+    routerOptions: { maxParamLength: 200 },
   })
   const db = openDatabase(settings)
   const cipher = loadPasswordCipher(settings.dataDir)

@@ -1,7 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
-import { createSchema } from './data/schema'
 import { seedDatabase } from './data/seed'
 import type { Settings } from './settings'
 
@@ -14,9 +13,8 @@ export function openDatabase(settings: Settings): Database.Database {
   db.pragma('journal_mode = WAL')
   db.pragma('synchronous = NORMAL')
   db.pragma('busy_timeout = 5000')
-  createSchema(db)
-  const { n } = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }
-  if (n === 0) seedDatabase(db, settings)
+  // Creates the tables, and fills them only while the database holds no users.
+  seedDatabase(db, settings)
   db.pragma('optimize')
   return db
 }

@@ -26,6 +26,9 @@ export interface Settings {
 
 const SEVEN_DAYS_S = 7 * 24 * 3600
 
+/** Passwords of the demo accounts unless their settings say otherwise. */
+export const DEFAULT_PASSWORDS = { staffPassword: 'Staff@123', tenantPassword: 'Tenant@123', guardPassword: 'Guard@123' } as const
+
 function positiveInteger(value: string | undefined, fallback: number, name: string): number {
   if (value === undefined || value === '') return fallback
   const n = Number(value)
@@ -51,9 +54,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     captchaText: text(env.CAPTCHA_TEXT, ''),
     tokenTtlS: positiveInteger(env.TOKEN_TTL_S, SEVEN_DAYS_S, 'TOKEN_TTL_S'),
     seedRandom: text(env.SEED_RANDOM, ''),
-    staffPassword: text(env.STAFF_PASSWORD, 'Staff@123'),
-    tenantPassword: text(env.TENANT_PASSWORD, 'Tenant@123'),
-    guardPassword: text(env.GUARD_PASSWORD, 'Guard@123'),
+    staffPassword: text(env.STAFF_PASSWORD, DEFAULT_PASSWORDS.staffPassword),
+    tenantPassword: text(env.TENANT_PASSWORD, DEFAULT_PASSWORDS.tenantPassword),
+    guardPassword: text(env.GUARD_PASSWORD, DEFAULT_PASSWORDS.guardPassword),
     publicUrl,
     writeKey: text(env.WRITE_KEY, 'wovden'),
     uploadMaxBytes: positiveInteger(env.UPLOAD_MAX_BYTES, 20 * 1024 * 1024, 'UPLOAD_MAX_BYTES'),

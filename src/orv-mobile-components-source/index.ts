@@ -1,5 +1,4 @@
 import { defineAsyncComponent, type App, type Plugin } from 'vue'
-import './theme.css'
 import '@/static/iconfont/iconfont.css'
 import PageHeader from './components/page-header/page-header.vue'
 import OrvmBox from './components/orvm-box/orvm-box.vue'
@@ -15,6 +14,9 @@ import OrvmCheckbox from './components/orvm-checkbox/orvm-checkbox.vue'
 export type { ListStatus } from './types'
 export type { ToastHandle, ToastOptions } from './components/orvm-toast/toastTypes'
 export type { ChipEntry } from './components/orvm-checkbox/looseMatch'
+export type { PopupButton } from './components/orvm-popup/orvm-popup.vue'
+export type { StepEntry } from './components/orvm-step/orvm-step.vue'
+export type { ChoiceEntry, TreeNode, TreeProps } from './components/orvm-tree/treeSelector'
 
 /** The library under its page-layout tags; the popup and the tree load with their first use. */
 const OrvMobileComponents: Plugin = {
@@ -30,7 +32,14 @@ const OrvMobileComponents: Plugin = {
     app.component('orvm-step', OrvmStep)
     app.component('orvm-checkbox', OrvmCheckbox)
     app.component('OrvmCheckbox', OrvmCheckbox)
-    app.component('orvm-popup', defineAsyncComponent(() => import('./components/orvm-popup/orvm-popup.vue')))
+    app.component(
+      'orvm-popup',
+      defineAsyncComponent(() => import('./components/orvm-popup/orvm-popup.vue')),
+    )
+    app.component(
+      'orvm-tree',
+      defineAsyncComponent(() => import('./components/orvm-tree/code.vue')),
+    )
   },
 }
 

@@ -8,7 +8,5 @@ export function addUnit(value: string | number | undefined | null): string | und
   return /^-?\d+(\.\d+)?$/.test(text) ? `calc(${text} * var(--u))` : text
 }
 
-
-
 /** A style input: a style record or a CSS text, both accepted by a `:style` binding. */
 export type StyleInput = Record<string, string | number> | string

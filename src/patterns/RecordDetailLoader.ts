@@ -55,7 +55,12 @@ export interface UseRecordDetailConfig {
 
 /** A detail page's loader, reactive: options stored on load, the record asked for when ready. */
 export function useRecordDetail(config: UseRecordDetailConfig): RecordDetailLoader {
-  const loader = reactive(new RecordDetailLoader({ request: config.request, toast: () => config.toast.value })) as RecordDetailLoader
+  const loader = reactive(
+    new RecordDetailLoader({
+      request: config.request,
+      toast: () => config.toast.value,
+    }),
+  ) as RecordDetailLoader
   onLoad((options) => {
     loader.options = { ...options }
   })

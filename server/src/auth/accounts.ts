@@ -1,12 +1,10 @@
 import { randomBytes } from 'node:crypto'
 import type Database from 'better-sqlite3'
+import { TENANT_ROLE } from '../data/seed/people'
 import { BusinessError, isPlainRecord } from '../engine/errors'
 import { formatNow } from '../engine/sql'
 import { hashPassword, verifyPassword } from './password'
 import type { PasswordCipher } from './rsaKeys'
-
-/** The role that gives the restricted (tenant) view; self-registered accounts get it. */
-export const TENANT_ROLE = '100000000008'
 
 const MIN_PASSWORD_LENGTH = 6
 const MAX_PASSWORD_LENGTH = 64
@@ -138,7 +136,8 @@ export class Accounts {
     const organization = this.organizationById.get(officeId) as { ID: string; NAME: string } | undefined
     if (!organization) throw new BusinessError('所选组织不存在')
     if (this.byLoginName.get(loginName)) throw new BusinessError('登录名已存在')
-    const id = randomBytes(8).readBigUInt64BE().toString().padStart(16, '1').slice(0, 16)
+    // Ids are 16-digit texts like the platform's own; self-registered accounts are tenants.
+    const id = ((randomBytes(8).readBigUInt64BE() % 9_000_000_000_000_000n) + 1_000_000_000_000_000n).toString()
     this.insertUser.run({
       ID: id,
       NAME: name,

@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify'
 import { BusinessError, RequestError } from '../engine/errors'
 import { refusal } from './envelope'
 
@@ -22,13 +22,17 @@ function clientMessage(error: FastifyError, status: number): string {
  * faults as 4xx with a message, and anything unexpected as a bare 500 whose details stay in the log.
  */
 export function installErrorHandling(app: FastifyInstance): void {
+  // A route may have set a picture's type before failing; the answer is always JSON.
+  const answer = (reply: FastifyReply, status: number, message: string) =>
+    reply.status(status).type('application/json; charset=utf-8').send(refusal(message))
+
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof BusinessError) return reply.status(200).send(refusal(error.message))
-    if (error instanceof RequestError) return reply.status(error.statusCode).send(refusal(error.message))
+    if (error instanceof BusinessError) return answer(reply, 200, error.message)
+    if (error instanceof RequestError) return answer(reply, error.statusCode, error.message)
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500
-    if (status >= 400 && status < 500) return reply.status(status).send(refusal(clientMessage(error, status)))
+    if (status >= 400 && status < 500) return answer(reply, status, clientMessage(error, status))
     request.log.error({ err: error }, 'request failed')
-    return reply.status(500).send(refusal('服务内部错误'))
+    return answer(reply, 500, '服务内部错误')
   })
-  app.setNotFoundHandler((_request, reply) => reply.status(404).send(refusal('接口不存在')))
+  app.setNotFoundHandler((_request, reply) => answer(reply, 404, '接口不存在'))
 }

@@ -16,7 +16,8 @@ function displayName(filename: string | undefined): string {
 
 export async function uploadRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   const { tokens, settings } = ctx
-  const maxMb = Math.round(settings.uploadMaxBytes / 1024 / 1024)
+  const limit = settings.uploadMaxBytes
+  const limitText = limit >= 1024 * 1024 ? `${Math.floor(limit / 1024 / 1024)}MB` : `${Math.floor(limit / 1024)}KB`
 
   app.post<{ Querystring: { formId?: unknown } }>('/sdata/rest/form/upload/file', async (request) => {
     requireCaller(request, tokens)
@@ -28,7 +29,7 @@ export async function uploadRoutes(app: FastifyInstance, ctx: ServiceContext): P
     try {
       bytes = await part.toBuffer()
     } catch (error) {
-      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new RequestError(413, `文件过大：不能超过${maxMb}MB`)
+      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new RequestError(413, `文件过大：不能超过${limitText}`)
       throw error
     }
     const kind = sniffFileKind(bytes)

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createDeviceRequest, deviceKindOf } from './deviceKinds'
+import { deviceKindOf, deviceListRequest } from './deviceKinds'
 
 describe('deviceKindOf', () => {
   it.each([
@@ -16,47 +16,24 @@ describe('deviceKindOf', () => {
   })
 })
 
-describe('createDeviceRequest', () => {
-  const settled = async (p: Promise<unknown>) => {
-    let done = false
-    p.then(() => (done = true), () => (done = true))
-    await new Promise((r) => setTimeout(r, 0))
-    return done
-  }
-
-  it('asks the list of the current tab', async () => {
+describe('deviceListRequest', () => {
+  it('asks the list of the current tab, and sends nothing for a tab without a device kind', async () => {
     let tab: unknown = 1
     const light = vi.fn(async () => 'lights')
     const cover = vi.fn(async () => 'covers')
-    const devices = createDeviceRequest(() => tab, { light, cover })
-    await expect(devices.request({ pageNumber: 1, pageSize: 10 })).resolves.toBe('lights')
+    const request = deviceListRequest(() => tab, { light, cover })
+    await expect(request({ pageNumber: 1, pageSize: 10 })).resolves.toBe('lights')
     tab = 2
-    await expect(devices.request({ pageNumber: 1, pageSize: 10 })).resolves.toBe('covers')
+    await expect(request({ pageNumber: 2, pageSize: 10 })).resolves.toBe('covers')
     expect(light).toHaveBeenCalledWith({ pageNumber: 1, pageSize: 10 })
-  })
+    expect(cover).toHaveBeenCalledWith({ pageNumber: 2, pageSize: 10 })
 
-  it('sends nothing for a tab without a device kind', async () => {
-    const light = vi.fn(async () => 'lights')
-    const cover = vi.fn(async () => 'covers')
-    const devices = createDeviceRequest(() => 7, { light, cover })
-    expect(await settled(devices.request({}))).toBe(false)
-    expect(light).not.toHaveBeenCalled()
-    expect(cover).not.toHaveBeenCalled()
-  })
-
-  it('drops an answer, or a failure, that arrives after a tab change', async () => {
-    let release!: (v: string) => void
-    let fail!: (e: Error) => void
-    const light = vi.fn()
-      .mockImplementationOnce(() => new Promise<string>((r) => (release = r)))
-      .mockImplementationOnce(() => new Promise<string>((_r, j) => (fail = j)))
-    const devices = createDeviceRequest(() => 1, { light, cover: vi.fn() })
-    const late = devices.request({})
-    const lateFailure = devices.request({})
-    devices.tabChanged()
-    release('old lights')
-    fail(new Error('offline'))
-    expect(await settled(late)).toBe(false)
-    expect(await settled(lateFailure)).toBe(false)
+    tab = 7
+    let settled = false
+    request({}).then(() => (settled = true), () => (settled = true))
+    await new Promise((r) => setTimeout(r, 0))
+    expect(settled).toBe(false)
+    expect(light).toHaveBeenCalledTimes(1)
+    expect(cover).toHaveBeenCalledTimes(1)
   })
 })

@@ -16,25 +16,13 @@ export const DETAIL_ROUTES: Record<DeviceKind, string> = {
 type Send<A> = (body: Record<string, unknown>) => Promise<A>
 
 /**
- * The list request of the device page. Both kinds share one paged query, so an answer that
- * arrives after the user switched tabs belongs to a list no longer shown: it is dropped (never
- * settles), and a tab with no device kind sends nothing and stays loading.
+ * The list request of the device page, chosen by the current tab. A tab with no device kind
+ * sends nothing: its list stays loading. (Answers for a tab the user has left are dropped by
+ * the list controller, which starts a new query on every tab tap.)
  */
-export function createDeviceRequest<A>(currentTabValue: () => unknown, senders: Record<DeviceKind, Send<A>>) {
-  let tabChanges = 0
-  const never = () => new Promise<A>(() => undefined)
-  return {
-    tabChanged(): void {
-      tabChanges += 1
-    },
-    request(body: Record<string, unknown>): Promise<A> {
-      const kind = deviceKindOf(currentTabValue())
-      if (!kind) return never()
-      const sentAt = tabChanges
-      return senders[kind](body).then(
-        (answer) => (sentAt === tabChanges ? answer : never()),
-        (error: unknown) => (sentAt === tabChanges ? Promise.reject(error) : never()),
-      )
-    },
+export function deviceListRequest<A>(currentTabValue: () => unknown, senders: Record<DeviceKind, Send<A>>) {
+  return (body: Record<string, unknown>): Promise<A> => {
+    const kind = deviceKindOf(currentTabValue())
+    return kind ? senders[kind](body) : new Promise<A>(() => undefined)
   }
 }

@@ -9,9 +9,9 @@ export interface DutyPerson {
 }
 
 export const dutyPeopleArr: ReadonlyArray<DutyPerson> = [
-  { name: '王建华', value: '8681313465144320' },
-  { name: '李晓峰', value: '8681329359721472' },
-  { name: '陈志远', value: '8681320092144640' },
+  { name: '周海峰', value: '8681313465144320' },
+  { name: '吴静怡', value: '8681329359721472' },
+  { name: '郑凯', value: '8681320092144640' },
 ]
 
 const DUTY_PERSON_BY_PARK = new Map<number, DutyPerson>([

@@ -87,9 +87,9 @@ describe('login request', () => {
 
 describe('organizationEntries', () => {
   it('keeps the service order and takes ID as value and NAME as label', () => {
-    expect(organizationEntries([['2', 'B公司'], [1, 'A公司']])).toEqual([
+    expect(organizationEntries([['2', 'B公司'], ['1', 'A公司']])).toEqual([
       { label: 'B公司', value: '2' },
-      { label: 'A公司', value: 1 },
+      { label: 'A公司', value: '1' },
     ])
   })
 })

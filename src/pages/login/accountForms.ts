@@ -10,13 +10,13 @@ export interface RegisterForm {
   confirmPwd: string
   phone: string
   ext1: string
-  officeId: string | number
+  officeId: string
 }
 
 export interface OrganizationEntry {
   label: string
-  /** the organization's ID, as the service sent it */
-  value: string | number
+  /** the organization's ID */
+  value: string
 }
 
 export interface ChangePasswordForm {
@@ -73,9 +73,6 @@ export async function changePasswordBody(
 }
 
 /** Organization rows [ID, NAME] as picker entries, in the order the service sent them. */
-export function organizationEntries(rows: ReadonlyArray<readonly [unknown, unknown]>): OrganizationEntry[] {
-  return rows.map(([id, name]) => ({
-    label: String(name ?? ''),
-    value: typeof id === 'number' ? id : String(id ?? ''),
-  }))
+export function organizationEntries(rows: ReadonlyArray<readonly [id: string, name: string]>): OrganizationEntry[] {
+  return rows.map(([id, name]) => ({ label: name, value: id }))
 }

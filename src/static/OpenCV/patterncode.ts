@@ -69,8 +69,8 @@ export async function loadPatternCodeDecoder(
   await prepareZXingModule({
     overrides: {
       wasmBinary: wasmBinary.buffer.slice(wasmBinary.byteOffset, wasmBinary.byteOffset + wasmBinary.byteLength) as ArrayBuffer,
-      // the code is already here; nothing may be fetched from anywhere else
-      locateFile: (path: string) => new URL(decoderUrl, 'http://localhost/').href + '#' + path,
+      // the code is already here: never let the reader look for it anywhere else
+      locateFile: () => String(decoderUrl),
     },
     fireImmediately: true,
   })

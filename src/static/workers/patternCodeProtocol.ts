@@ -16,27 +16,30 @@ export interface WorkerSide {
   log(...details: unknown[]): void
 }
 
+type WasmCode = (data: PictureData, arg2?: unknown, arg3?: unknown) => Promise<string>
+
+/** The worker's own decode function: the picture and two pass-through arguments, then the fixed two. */
+function wasmCodeOf(decoder: PatternCodeDecoder): WasmCode {
+  return (data, arg2, arg3) => decoder.wasmDecode(data, arg2, arg3, DECODE_SCALE, DECODE_OPTIONS)
+}
+
 /** Returns the worker's one message handler. Messages are decoded and answered in arrival order. */
 export function patternCodeMessageHandler(side: WorkerSide): (message: unknown) => Promise<void> {
-  let loading: Promise<PatternCodeDecoder> | null = null
+  let loading: Promise<WasmCode> | null = null
   let queue: Promise<void> = Promise.resolve()
 
-  function decoder(): Promise<PatternCodeDecoder> {
-    loading ??= side.loadDecoder().catch((error: unknown) => {
-      // a later picture tries again instead of inheriting a network hiccup forever
+  // One loading shared by every message; after a failed one, the next message tries again.
+  function loadedWasmCode(): Promise<WasmCode> {
+    loading ??= side.loadDecoder().then(wasmCodeOf, (error: unknown) => {
       loading = null
       throw error
     })
     return loading
   }
 
-  async function wasmCode(data: PictureData, arg2?: unknown, arg3?: unknown): Promise<string> {
-    return (await decoder()).wasmDecode(data, arg2, arg3, DECODE_SCALE, DECODE_OPTIONS)
-  }
-
-  async function handle(data: PictureData): Promise<void> {
+  async function answer(wasmCode: Promise<WasmCode>, data: PictureData): Promise<void> {
     try {
-      side.post({ result: await wasmCode(data) })
+      side.post({ result: await (await wasmCode)(data) })
     } catch (error) {
       side.log('pattern-code decode failed', error)
     }
@@ -45,8 +48,8 @@ export function patternCodeMessageHandler(side: WorkerSide): (message: unknown) 
   return (message) => {
     const { type, data } = (message ?? {}) as { type?: unknown; data?: PictureData }
     if (type !== DECODE_MESSAGE_TYPE) return queue
-    const decoding = decoder().catch(() => undefined) // starts the one shared loading at once
-    queue = queue.then(() => decoding).then(() => handle(data as PictureData))
+    const wasmCode = loadedWasmCode()
+    queue = queue.then(() => answer(wasmCode, data as PictureData))
     return queue
   }
 }

@@ -1,9 +1,8 @@
 import { parseTime } from '@/utils/parseTime'
 
-/** A record's time turned into text and formatted (default form without a pattern); a missing time stays empty. */
+/** A record's time turned into text, then formatted (the default form without a pattern). */
 export function formatTime(value: unknown, pattern?: string): string {
-  if (value === undefined || value === null || value === '') return ''
-  return parseTime(String(value), pattern) ?? ''
+  return parseTime(value === undefined || value === null ? '' : String(value), pattern)
 }
 
 /** A record's value exactly as the service delivered it. */

@@ -1,0 +1,65 @@
+// The local data service for a bench run: the built app, a temporary data folder, the test
+// captcha, and tables grown beyond the demo data before the measured service starts.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { tsImport } from 'tsx/esm/api'
+import { growTable } from './bigTables.mjs'
+
+// Rows of the feed table behind the home tile, paged through by the list and rate figures.
+export const NOTICE_ROWS = 10_000
+// People in the person picker (the service answers at most 1,000 rows per page).
+export const PICKER_USERS = 1_000
+
+const DATABASE_FILE = 'park.db'
+
+function growBenchTables(databaseFile) {
+  growTable(databaseFile, {
+    table: 'notices',
+    key: 'data_id',
+    rows: NOTICE_ROWS,
+    fresh: (_column, index) => `bench-notice-${String(index).padStart(6, '0')}`,
+  })
+  growTable(databaseFile, {
+    table: 'users',
+    key: 'ID',
+    rows: PICKER_USERS,
+    unique: ['login_name', 'NAME', 'MOBILE'],
+    fresh: (column, index, original) =>
+      ({
+        ID: `bench-user-${index}`,
+        login_name: `bench${index}`,
+        NAME: `${String(original.NAME ?? '').slice(0, 2)}${index}`,
+        MOBILE: `139${String(index).padStart(8, '0')}`,
+      })[column],
+  })
+}
+
+/**
+ * Starts the service once so that it seeds its database, grows the bench tables in that
+ * database while no service holds it, and starts the service again for the measurements.
+ */
+export async function startBenchService(distDir) {
+  const { startService, TEST_CAPTCHA } = await tsImport('../../tests/e2e/service.ts', import.meta.url)
+  const dataDir = mkdtempSync(join(tmpdir(), 'park-bench-data-'))
+  const env = { DATA_DIR: dataDir }
+  try {
+    const seeding = await startService({ distDir, env })
+    await seeding.stop()
+    const databaseFile = join(dataDir, DATABASE_FILE)
+    growBenchTables(databaseFile)
+    const service = await startService({ distDir, env })
+    return {
+      url: service.url,
+      databaseFile,
+      captcha: TEST_CAPTCHA,
+      async stop() {
+        await service.stop()
+        rmSync(dataDir, { recursive: true, force: true })
+      },
+    }
+  } catch (error) {
+    rmSync(dataDir, { recursive: true, force: true })
+    throw error
+  }
+}

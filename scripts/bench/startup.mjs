@@ -1,0 +1,42 @@
+// Cold starts: a fresh context (nothing cached) loads the app and the clock runs from the
+// start of navigation until the page is on screen.
+import { openPhone, timeWhen } from './phone.mjs'
+
+export const ENTRY_ROUTE = '/pages/webview/index'
+export const LOGIN_ROUTE = '/pages/login/index'
+
+/** In the page: the top page is `route`, visible, with the start-up screen gone. */
+export function topPageShown(route) {
+  if (document.getElementById('startup-screen')) return false
+  const frame = document.querySelector(`.page-frame:not(.page-frame--below)[data-route="${route}"]`)
+  return frame !== null && frame.getBoundingClientRect().height > 0
+}
+
+/** In the page: the login form can be typed into and sent. */
+export function loginFormUsable(route) {
+  // eslint-disable-next-line no-undef -- defined beside the predicate by timeWhen
+  if (!topPageShown(route)) return false
+  const frame = document.querySelector(`.page-frame[data-route="${route}"]`)
+  const fields = [...frame.querySelectorAll('input[name="userName"], input[name="password"], input[name="validateCode"]')]
+  const button = frame.querySelector('button')
+  const usable = (element) => element && !element.disabled && element.getBoundingClientRect().height > 0
+  return fields.length === 3 && fields.every(usable) && usable(button)
+}
+
+async function coldStart(browser, baseUrl, hash, until, route) {
+  const { context, page } = await openPhone(browser, baseUrl)
+  try {
+    await page.goto(`${baseUrl}/${hash}`, { waitUntil: 'commit' })
+    return await timeWhen(page, until, route, { helpers: [topPageShown] })
+  } finally {
+    await context.close()
+  }
+}
+
+export function coldStartToEntryPage(browser, baseUrl) {
+  return coldStart(browser, baseUrl, '', topPageShown, ENTRY_ROUTE)
+}
+
+export function coldStartToLoginForm(browser, baseUrl) {
+  return coldStart(browser, baseUrl, `#${LOGIN_ROUTE}`, loginFormUsable, LOGIN_ROUTE)
+}

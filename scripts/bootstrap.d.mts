@@ -1,0 +1,11 @@
+export const ROOT: string
+export function say(text: string): void
+export function fail(text: string): never
+export function run(command: string, args: string[], options?: import('node:child_process').SpawnSyncOptions): number
+export function dependenciesStale(): boolean
+export function ensureDependencies(): void
+export function buildStale(outDir?: string): boolean
+export function ensureBuild(): Promise<void>
+export function withBuildLock<T>(work: () => T | Promise<T>): Promise<T>
+export function findChromium(): string | null
+export function ensureChromium(): string

@@ -1,0 +1,23 @@
+import { chromium } from 'playwright-core'
+const base = process.argv[2]
+const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] })
+const context = await browser.newContext({ viewport: { width: 375, height: 667 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 })
+const page = await context.newPage()
+const errors = []
+page.on('pageerror', (e) => errors.push(String(e)))
+page.on('console', (m) => { if (m.type() === 'error') errors.push(m.text()) })
+await page.goto(base + '/')
+await page.waitForTimeout(2500)
+await page.screenshot({ path: '/tmp/shots/sc/app-entry.png' })
+await page.frameLocator('iframe').first().getByText('登录', { exact: true }).click()
+await page.waitForTimeout(2000)
+await page.getByPlaceholder('请输入用户名').fill('staff')
+await page.getByPlaceholder('请输入密码').fill('Staff@123')
+await page.getByPlaceholder('请输入验证码').fill('test1')
+await page.screenshot({ path: '/tmp/shots/sc/app-login.png' })
+await page.getByText('登录', { exact: true }).click()
+await page.waitForTimeout(2500)
+await page.screenshot({ path: '/tmp/shots/sc/app-home.png' })
+console.log('url', page.url())
+console.log('errors', errors)
+await browser.close()

@@ -1,0 +1,86 @@
+import QRCode from 'qrcode'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { loginAs, startTestService, type TestService } from '../testing/serviceHarness'
+
+const UPLOAD = '/sdata/rest/form/upload/file?formId=1785279846562546'
+const MAX_BYTES = 4096
+
+let service: TestService
+let authorization: string
+let png: Buffer
+
+beforeAll(async () => {
+  service = await startTestService({ UPLOAD_MAX_BYTES: String(MAX_BYTES) })
+  authorization = (await loginAs(service, 'tenant', service.settings.tenantPassword)).authorization
+  png = await QRCode.toBuffer('picture', { type: 'png', width: 64 })
+})
+afterAll(() => service.close())
+
+function multipart(bytes: Buffer, filename: string, field = 'file', type = 'image/png') {
+  const boundary = '----parkboundary' + Math.random().toString(16).slice(2)
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`
+  return {
+    payload: Buffer.concat([Buffer.from(head), bytes, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization },
+  }
+}
+
+const upload = (bytes: Buffer, filename = 'photo.png', field = 'file') => service.app.inject({ method: 'POST', url: UPLOAD, ...multipart(bytes, filename, field) })
+
+describe('uploads', () => {
+  it('stores a picture under a random name and serves it back under the object-storage path', async () => {
+    const answer = (await upload(png, '../../etc/passwd.png')).json()
+    expect(answer.result.previewUrl).toMatch(/^\/orvpark-dev\/upload\/[0-9a-f]{32}\.png$/)
+    // The app forms addresses as oss_domain + previewUrl, which holds "//" at the join.
+    const fetched = await service.app.inject({ url: '/oss/' + answer.result.previewUrl })
+    expect(fetched.statusCode).toBe(200)
+    expect(fetched.headers['content-type']).toBe('image/png')
+    expect(fetched.rawPayload.equals(png)).toBe(true)
+  })
+
+  it.each([
+    ['a file that is not a picture or video', () => upload(Buffer.from('#!/bin/sh\necho owned\n'.repeat(3)), 'evil.png'), 200, '只能上传图片或视频文件'],
+    ['an SVG (script-capable) picture', () => upload(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), 'x.svg'), 200, '只能上传图片或视频文件'],
+    ['a file part under another name', () => upload(png, 'photo.png', 'picture'), 200, '缺少文件：字段名应为file'],
+    ['a file over the size limit', () => upload(Buffer.concat([png, Buffer.alloc(MAX_BYTES)]), 'big.png'), 413, '文件过大：不能超过4KB'],
+    ['no token', () => service.app.inject({ method: 'POST', url: UPLOAD, payload: multipart(png, 'a.png').payload, headers: { 'content-type': multipart(png, 'a.png').headers['content-type'] } }), 401, '未登录，请先登录'],
+    ['a JSON body', () => service.app.inject({ method: 'POST', url: UPLOAD, headers: { authorization }, payload: { file: 'x' } }), 200, '上传请求应为multipart/form-data，文件字段名为file'],
+  ])('refuses %s', async (_what, send, status, message) => {
+    const answer = await send()
+    expect(answer.statusCode).toBe(status)
+    expect(answer.json()).toEqual({ result: null, message })
+  })
+
+  it('sniffs a video by its bytes', async () => {
+    const mp4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypmp42'), Buffer.alloc(64)])
+    expect((await upload(mp4, 'clip.bin')).json().result).toMatchObject({ contentType: 'video/mp4', previewUrl: expect.stringMatching(/\.mp4$/) })
+  })
+})
+
+describe('object storage', () => {
+  it('serves our own pictures for the fixed picture names, tolerating doubled slashes', async () => {
+    const header = await service.app.inject({ url: '/oss//orvpark-dev/apartment/376fc859d5ece03f59b8bba7a77a7256.png' })
+    expect(header.statusCode).toBe(200)
+    expect(header.headers['content-type']).toContain('image/svg+xml')
+    expect(header.body).toContain('<svg')
+  })
+
+  it('serves the seed pictures the records point at', async () => {
+    const avatar = await service.app.inject({ url: '/oss//seed/avatar-1.svg' })
+    expect(avatar.statusCode).toBe(200)
+    expect(avatar.headers['content-type']).toContain('image/svg+xml')
+  })
+
+  it.each([
+    '/oss/orvpark-dev/upload/..%2F..%2Fdata%2Fpark.db',
+    '/oss/orvpark-dev/upload/../../park.db',
+    '/oss/..%2F..%2Frsa-private.pem',
+    '/oss/seed/..%2F..%2F..%2Fsettings.ts',
+    '/oss/orvpark-dev/upload/00000000000000000000000000000000.png',
+    '/oss/orvpark-dev/apartment/not-hex.png',
+  ])('answers 404 for %s', async (url) => {
+    const answer = await service.app.inject({ url })
+    expect(answer.statusCode).toBe(404)
+    expect(answer.body).not.toContain('PRIVATE KEY')
+  })
+})

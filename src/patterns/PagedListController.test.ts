@@ -1,0 +1,205 @@
+import { describe, expect, it, vi } from 'vitest'
+import type { HttpAnswer } from '@/utils/request'
+
+const navigation = vi.hoisted(() => ({ open: vi.fn() }))
+vi.mock('@/platform/navigation', () => ({
+  open: navigation.open,
+  buildUrl: (route: string, params: Record<string, string>) =>
+    `${route}?${Object.entries(params)
+      .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
+      .join('&')}`,
+}))
+vi.mock('@/platform/page', () => ({
+  onLoad: vi.fn(),
+  onPullDownRefresh: vi.fn(),
+  stopPullDownRefresh: vi.fn(),
+}))
+
+const { PagedListController } = await import('./PagedListController')
+
+type Deferred = {
+  body: Record<string, unknown>
+  resolve: (a: HttpAnswer) => void
+  reject: (e: unknown) => void
+}
+
+/** A paged endpoint whose answers the test hands out one by one. */
+function fakeEndpoint() {
+  const calls: Deferred[] = []
+  const request = (body: Record<string, unknown>) =>
+    new Promise<HttpAnswer>((resolve, reject) => calls.push({ body, resolve, reject }))
+  return { calls, request }
+}
+
+const rows = (from: number, count: number) => Array.from({ length: count }, (_, i) => ({ data_id: `r${from + i}` }))
+const answer = (result: unknown[], totalCount: number): HttpAnswer => ({
+  status: 200,
+  data: { result, totalCount },
+})
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+describe('paging', () => {
+  it.each([
+    { totalCount: 0, first: 0, totalPage: 0, status: 'nomore' },
+    { totalCount: 10, first: 10, totalPage: 1, status: 'nomore' },
+    { totalCount: 11, first: 10, totalPage: 2, status: 'loadmore' },
+    { totalCount: 25, first: 10, totalPage: 3, status: 'loadmore' },
+  ])('totalCount $totalCount: first page gives status $status', async ({ totalCount, first, totalPage, status }) => {
+    const endpoint = fakeEndpoint()
+    const list = new PagedListController({ request: endpoint.request })
+    list.open()
+    expect(list.status).toBe('loading')
+    endpoint.calls[0]!.resolve(answer(rows(0, first), totalCount))
+    await settle()
+    expect({
+      length: list.list.length,
+      totalPage: list.totalPage,
+      next: list.query.pageNumber,
+      status: list.status,
+    }).toEqual({
+      length: first,
+      totalPage,
+      next: 2,
+      status,
+    })
+    list.onReachScollBottom()
+    expect(endpoint.calls).toHaveLength(totalPage > 1 ? 2 : 1)
+  })
+
+  it('pages through 25 records and then asks for nothing more', async () => {
+    const endpoint = fakeEndpoint()
+    const list = new PagedListController({ request: endpoint.request })
+    list.open()
+    endpoint.calls[0]!.resolve(answer(rows(0, 10), 25))
+    await settle()
+    list.onReachScollBottom()
+    expect(endpoint.calls[1]!.body).toMatchObject({
+      pageNumber: 2,
+      pageSize: 10,
+    })
+    endpoint.calls[1]!.resolve(answer(rows(10, 10), 25))
+    await settle()
+    list.onReachScollBottom()
+    endpoint.calls[2]!.resolve(answer(rows(20, 5), 25))
+    await settle()
+    expect(list.list.map((r) => r.data_id)).toEqual(rows(0, 25).map((r) => r.data_id))
+    expect(list.status).toBe('nomore')
+    list.onReachScollBottom()
+    expect(endpoint.calls).toHaveLength(3)
+  })
+
+  it('ignores the bottom while a page is on its way, so no page is appended twice', async () => {
+    const endpoint = fakeEndpoint()
+    const list = new PagedListController({ request: endpoint.request })
+    list.open()
+    endpoint.calls[0]!.resolve(answer(rows(0, 10), 30))
+    await settle()
+    list.onReachScollBottom()
+    list.onReachScollBottom()
+    expect(endpoint.calls).toHaveLength(2)
+  })
+})
+
+describe('failures', () => {
+  it('leaves the list as it was, still loading, and asks for the same page again', async () => {
+    const endpoint = fakeEndpoint()
+    const list = new PagedListController({ request: endpoint.request })
+    list.open()
+    endpoint.calls[0]!.resolve(answer(rows(0, 10), 20))
+    await settle()
+    list.onReachScollBottom()
+    endpoint.calls[1]!.reject(new Error('offline'))
+    await settle()
+    expect({
+      length: list.list.length,
+      next: list.query.pageNumber,
+      totalPage: list.totalPage,
+      status: list.status,
+    }).toEqual({
+      length: 10,
+      next: 2,
+      totalPage: 2,
+      status: 'loading',
+    })
+    list.onReachScollBottom()
+    expect(endpoint.calls[2]!.body.pageNumber).toBe(2)
+  })
+
+  it('a failed refresh leaves an empty list that is still loading', async () => {
+    const endpoint = fakeEndpoint()
+    const list = new PagedListController({ request: endpoint.request })
+    void list.resetGetList()
+    endpoint.calls[0]!.reject(new Error('offline'))
+    await settle()
+    expect(list.list).toEqual([])
+    expect(list.status).toBe('loading')
+  })
+})
+
+describe('tabs and overlaps', () => {
+  const tabs = [
+    { name: '全部', value: '' },
+    { name: '通知', value: 1 },
+  ]
+
+  it('opens on the first tab and a tab tap asks for page 1 of the new category, replacing the list', async () => {
+    const endpoint = fakeEndpoint()
+    const list = new PagedListController({
+      request: endpoint.request,
+      tabs,
+      filters: (c) => ({ notice_type: c.curTabItem?.value ?? '' }),
+    })
+    list.open()
+    expect(endpoint.calls[0]!.body).toEqual({
+      pageSize: 10,
+      pageNumber: 1,
+      notice_type: '',
+    })
+    endpoint.calls[0]!.resolve(answer(rows(0, 10), 30))
+    await settle()
+    list.onReachScollBottom()
+    endpoint.calls[1]!.resolve(answer(rows(10, 10), 30))
+    await settle()
+
+    list.tabSItemclick(tabs[1]!)
+    expect(list.curTabItem).toBe(tabs[1])
+    expect(list.list).toEqual([])
+    expect(endpoint.calls[2]!.body).toEqual({
+      pageSize: 10,
+      pageNumber: 1,
+      notice_type: 1,
+    })
+    endpoint.calls[2]!.resolve(answer(rows(100, 3), 3))
+    await settle()
+    expect(list.list.map((r) => r.data_id)).toEqual(['r100', 'r101', 'r102'])
+  })
+
+  it('drops a late answer for an abandoned tab', async () => {
+    const endpoint = fakeEndpoint()
+    const list = new PagedListController({
+      request: endpoint.request,
+      tabs,
+      filters: (c) => ({ t: c.curTabItem?.value }),
+    })
+    list.open()
+    list.tabSItemclick(tabs[1]!)
+    endpoint.calls[1]!.resolve(answer(rows(100, 2), 2))
+    await settle()
+    endpoint.calls[0]!.resolve(answer(rows(0, 10), 40))
+    await settle()
+    expect(list.list.map((r) => r.data_id)).toEqual(['r100', 'r101'])
+    expect(list.totalPage).toBe(1)
+    expect(list.status).toBe('nomore')
+  })
+})
+
+describe('opening a record', () => {
+  it('opens the detail route with the record’s data_id', () => {
+    const list = new PagedListController({
+      request: fakeEndpoint().request,
+      detailRoute: '/pages-park/notice/detail',
+    })
+    list.goDetail({ data_id: 'a b' })
+    expect(navigation.open).toHaveBeenCalledWith('/pages-park/notice/detail?id=a%20b')
+  })
+})

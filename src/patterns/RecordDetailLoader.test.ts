@@ -1,0 +1,54 @@
+import { describe, expect, it, vi } from 'vitest'
+import type { HttpAnswer } from '@/utils/request'
+import type { ToastHandle } from '@/orv-mobile-components-source'
+
+vi.mock('@/platform/page', () => ({ onLoad: vi.fn(), onReady: vi.fn() }))
+const { RecordDetailLoader } = await import('./RecordDetailLoader')
+
+function fakeToast() {
+  const calls: string[] = []
+  const toast: ToastHandle = {
+    show: (options) => calls.push(`show:${options.type}:${options.message}:${options.duration}:${options.messageType}`),
+    hide: () => calls.push('hide'),
+  }
+  return { toast, calls }
+}
+
+describe('RecordDetailLoader', () => {
+  it.each([
+    {
+      outcome: 'a record',
+      answer: () =>
+        Promise.resolve<HttpAnswer>({
+          status: 200,
+          data: { result: [{ data_id: 'x', title: 't' }, { data_id: 'y' }] },
+        }),
+      detail: { data_id: 'x', title: 't' },
+    },
+    {
+      outcome: 'nothing found',
+      answer: () => Promise.resolve<HttpAnswer>({ status: 200, data: { result: [] } }),
+      detail: {},
+    },
+    {
+      outcome: 'a failure',
+      answer: () => Promise.reject(new Error('offline')),
+      detail: null,
+    },
+  ])('after $outcome the detail is set accordingly and the loading toast is gone', async ({ answer, detail }) => {
+    const { toast, calls } = fakeToast()
+    const request = vi.fn(answer)
+    const loader = new RecordDetailLoader({ request, toast: () => toast })
+    loader.options = { id: 'x' }
+    await loader.getDetail()
+    expect(request).toHaveBeenCalledWith({ data_id: 'x' })
+    expect(loader.detail).toEqual(detail)
+    expect(calls).toEqual(['show:loading:加载中...:99999:warn', 'hide'])
+  })
+
+  it('shows a given message in the loading toast', () => {
+    const { toast, calls } = fakeToast()
+    new RecordDetailLoader({ request: vi.fn(), toast: () => toast }).showToast('提交中')
+    expect(calls).toEqual(['show:loading:提交中:99999:warn'])
+  })
+})

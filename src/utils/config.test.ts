@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest'
+import { applyAppConfig, baseConfig, settings, validateAppConfig } from './config'
+
+const valid = {
+  api_domain: 'http://127.0.0.1:5180/',
+  oss_domain: 'http://127.0.0.1:5180/oss/',
+  system_id: 100344,
+  writeKey: 'wovden',
+  publicKey: '-----BEGIN PUBLIC KEY-----MIIBIjANBg-----END PUBLIC KEY-----',
+  formServer: 'http://127.0.0.1:5180',
+  frontendUrl: 'http://127.0.0.1:5180/frontend/',
+  permittedOperations: ['navigateTo'],
+  debugLog: true,
+}
+
+describe('app-config.json', () => {
+  it('fills the optional settings and exposes the values read-only', () => {
+    applyAppConfig(validateAppConfig(valid))
+    expect(baseConfig).toEqual({ api_domain: valid.api_domain, oss_domain: valid.oss_domain, system_id: 100344 })
+    expect(settings.uploadMaxEdge).toBe(1600)
+    expect(settings.permittedOperations).toEqual(['navigateTo'])
+    expect(() => {
+      ;(baseConfig as { api_domain: string }).api_domain = 'http://elsewhere/'
+    }).toThrow(TypeError)
+    expect(() => (settings.permittedOperations as string[]).push('x')).toThrow(TypeError)
+  })
+
+  it.each([
+    ['not an object', [], '', 'JSON 对象'],
+    ['a missing api_domain', { ...valid, api_domain: undefined }, 'api_domain', '缺少字段 “api_domain”'],
+    ['a numeric oss_domain', { ...valid, oss_domain: 5 }, 'oss_domain', '“oss_domain” 应为文本'],
+    ['system_id as text', { ...valid, system_id: '100344' }, 'system_id', '“system_id” 应为数字'],
+    ['an empty write key', { ...valid, writeKey: ' ' }, 'writeKey', '“writeKey” 不能为空'],
+    ['a key that is not PEM', { ...valid, publicKey: 'abc' }, 'publicKey', 'PEM'],
+    ['operations that are no list', { ...valid, permittedOperations: 'navigateTo' }, 'permittedOperations', '文本列表'],
+    ['debugLog as text', { ...valid, debugLog: 'yes' }, 'debugLog', 'true 或 false'],
+  ])('refuses %s, naming the field', (_case, raw, field, message) => {
+    expect(() => validateAppConfig(raw)).toThrow(message)
+    try {
+      validateAppConfig(raw)
+    } catch (error) {
+      expect((error as { field: string }).field).toBe(field)
+    }
+  })
+})

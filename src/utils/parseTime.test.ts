@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest'
+import { parseTime } from './parseTime'
+
+const local = new Date(2024, 2, 5, 7, 8, 9).getTime()
+
+describe('parseTime', () => {
+  it.each([
+    ['milliseconds', local, undefined, '2024-03-05 07:08:09'],
+    ['milliseconds as text', String(local), undefined, '2024-03-05 07:08:09'],
+    ['seconds (ten digits)', Math.floor(local / 1000), '{y}-{m}-{d}', '2024-03-05'],
+    ['"YYYY-MM-DD HH:mm:ss" read as local time', '2024-03-05 07:08:09', undefined, '2024-03-05 07:08:09'],
+    ['a date alone', '2024-03-05', '{y}-{m}-{d} {h}:{i}:{s}', '2024-03-05 00:00:00'],
+    ['slashes and one-digit parts', '2024/3/5 7:08', undefined, '2024-03-05 07:08:00'],
+    ['the "T" form', '2024-03-05T07:08:09', undefined, '2024-03-05 07:08:09'],
+    ['a Date', new Date(local), '{h}:{i}', '07:08'],
+    ['a week day', local, '{a}', '二'],
+    ['a UTC text', '2024-03-05T07:08:09Z', '{y}', '2024'],
+  ])('reads %s', (_case, time, pattern, text) => {
+    expect(parseTime(time, pattern)).toBe(text)
+  })
+
+  it.each([
+    ['undefined', undefined],
+    ['null', null],
+    ['the empty text', ''],
+    ['blank text', '  '],
+    ['words', 'yesterday'],
+    ['NaN', Number.NaN],
+    ['an impossible date', '2024-02-31 10:00:00'],
+    ['an object', { time: 1 }],
+  ])('gives the empty text for %s, never "NaN"', (_case, time) => {
+    expect(parseTime(time)).toBe('')
+  })
+
+  it('stamps the current time in the default form', () => {
+    expect(parseTime(Date.now())).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+  })
+})

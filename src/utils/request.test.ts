@@ -1,0 +1,270 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent } from 'vue'
+
+const toasts = vi.hoisted(() => ({ shown: [] as string[], closed: 0 }))
+
+vi.mock('@/platform/toast', () => ({
+  showTextToast: (text: string) => toasts.shown.push(text),
+  closePlatformToast: () => {
+    toasts.closed += 1
+  },
+}))
+
+vi.mock('@/utils/pages', () => {
+  const entries = [
+    { route: '/pages/webview/index', windowTitle: '', pullDownRefresh: false, quit: true },
+    { route: '/pages/login/index', windowTitle: '', pullDownRefresh: false, quit: false },
+    { route: '/pages/home/index', windowTitle: '', pullDownRefresh: false, quit: false },
+  ]
+  const page = defineComponent({ render: () => null })
+  return {
+    ENTRY_ROUTE: '/pages/webview/index',
+    LOGIN_ROUTE: '/pages/login/index',
+    PageRegistry: entries,
+    findPage: (route: string) => entries.find((entry) => entry.route === route),
+    pageLoader: () => () => Promise.resolve({ default: page }),
+  }
+})
+
+const { HttpClient, HttpError, endpointUrl, redactForLog } = await import('./request')
+const { applyAppConfig } = await import('./config')
+const { getStorage, setStorage } = await import('@/platform/storage')
+const { open, pageStack, relaunch } = await import('@/platform/navigation')
+
+const PUBLIC_KEY = '-----BEGIN PUBLIC KEY-----MIIB-----END PUBLIC KEY-----'
+
+function configure(overrides: Record<string, unknown> = {}) {
+  applyAppConfig({
+    api_domain: 'http://data.example:8080/',
+    oss_domain: 'http://oss.example/',
+    system_id: 100344,
+    writeKey: 'wovden',
+    publicKey: PUBLIC_KEY,
+    formServer: '',
+    frontendUrl: '',
+    permittedOperations: [],
+    debugLog: false,
+    uploadMaxEdge: 1600,
+    ...overrides,
+  })
+}
+
+type Reply = { status: number; body: string } | Error
+let replies: Reply[] = []
+const fetchMock = vi.fn(async (_url: string, _init: RequestInit) => {
+  const reply = replies.shift() ?? { status: 200, body: '{"result":true}' }
+  if (reply instanceof Error) throw reply
+  return new Response(reply.body === '' ? null : reply.body, { status: reply.status })
+})
+
+const json = (status: number, body: unknown): Reply => ({ status, body: JSON.stringify(body) })
+const routes = () => pageStack.map((page) => page.entry.route)
+
+/** Lets pending promise callbacks run under fake timers. */
+async function settle(): Promise<void> {
+  for (let turn = 0; turn < 10; turn++) await Promise.resolve()
+}
+
+function outcome(promise: Promise<unknown>) {
+  const seen: { state: 'pending' | 'fulfilled' | 'rejected'; value?: unknown } = { state: 'pending' }
+  promise.then(
+    (value) => Object.assign(seen, { state: 'fulfilled', value }),
+    (value) => Object.assign(seen, { state: 'rejected', value }),
+  )
+  return seen
+}
+
+beforeEach(async () => {
+  configure()
+  replies = []
+  toasts.shown = []
+  toasts.closed = 0
+  fetchMock.mockClear()
+  vi.stubGlobal('fetch', fetchMock)
+  setStorage('TOKEN', 'tok-123')
+  setStorage('userId', 'u-1')
+  setStorage('userInfo', '{"data":{"result":{"name":"x"}}}')
+  await relaunch('/pages/webview/index')
+  await open('/pages/home/index')
+  vi.useFakeTimers()
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+  vi.restoreAllMocks()
+})
+
+describe('the five outcomes', () => {
+  it('hands an accepted answer to the caller and closes the platform toast', async () => {
+    replies = [json(200, { result: [], totalCount: 0 })]
+    const answer = await HttpClient.post('/sdata/rest/x', { pageNumber: 1 })
+    expect(answer).toEqual({ status: 200, data: { result: [], totalCount: 0 } })
+    expect(toasts.closed).toBe(1)
+    expect(toasts.shown).toEqual([])
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(routes()).toEqual(['/pages/webview/index', '/pages/home/index'])
+  })
+
+  it.each([
+    ['result 0', { result: 0, message: '没有权限' }, '没有权限'],
+    ['result false', { result: false, msg: '失败了' }, '失败了'],
+    ['result null', { result: null }, '未知异常'],
+    ['result the empty text', { result: '', message: '', msg: '用msg' }, '用msg'],
+    ['no result at all', { message: '验证码错误' }, '验证码错误'],
+  ])('a rejected answer (%s) shows its text, never settles and relaunches login after 1000 ms', async (_case, body, text) => {
+    replies = [json(200, body)]
+    const seen = outcome(HttpClient.post('/sdata/rest/x'))
+    await settle()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(toasts.shown).toEqual([text])
+    await vi.advanceTimersByTimeAsync(999)
+    expect(routes()).toEqual(['/pages/webview/index', '/pages/home/index'])
+    await vi.advanceTimersByTimeAsync(1)
+    await settle()
+    expect(routes()).toEqual(['/pages/login/index'])
+    expect(seen.state).toBe('pending')
+    expect(getStorage('TOKEN')).toBe('tok-123')
+  })
+
+  it('with custom.catch a rejected answer reaches the failure handler with the body, and still relaunches', async () => {
+    replies = [json(200, { result: 0, message: '重复提交' })]
+    await expect(HttpClient.post('/sdata/rest/x', {}, { custom: { catch: true } })).rejects.toEqual({
+      result: 0,
+      message: '重复提交',
+    })
+    expect(toasts.shown).toEqual(['重复提交'])
+    await vi.advanceTimersByTimeAsync(1000)
+    await settle()
+    expect(routes()).toEqual(['/pages/login/index'])
+  })
+
+  it('a 401 shows "登录已过期", removes TOKEN and userInfo but keeps userId, and relaunches login', async () => {
+    replies = [json(401, { message: 'token expired' })]
+    const failure = await HttpClient.get('/sdata/rest/system/authority/user').catch((error: unknown) => error)
+    expect(failure).toBeInstanceOf(HttpError)
+    expect((failure as InstanceType<typeof HttpError>).status).toBe(401)
+    expect(toasts.shown).toEqual(['登录已过期'])
+    expect(getStorage('TOKEN')).toBe('')
+    expect(getStorage('userInfo')).toBe('')
+    expect(getStorage('userId')).toBe('u-1')
+    await vi.advanceTimersByTimeAsync(1000)
+    await settle()
+    expect(routes()).toEqual(['/pages/login/index'])
+  })
+
+  it.each([
+    ['a 500 with a message', json(500, { message: '服务器开小差' }), '服务器开小差'],
+    ['a 404 with only msg', json(404, { msg: '不存在' }), '不存在'],
+    ['a 502 HTML error page', { status: 502, body: '<html><body>Bad gateway</body></html>' }, '未知异常'],
+    ['a 200 HTML page', { status: 200, body: '<!doctype html><title>x</title>' }, '未知异常'],
+    ['a 200 empty body', { status: 200, body: '' }, '未知异常'],
+    ['no network', new TypeError('Failed to fetch'), '未知异常'],
+  ])('%s reaches the failure handler with a toast and no relaunch', async (_case, reply, text) => {
+    replies = [reply]
+    await expect(HttpClient.post('/sdata/rest/x')).rejects.toBeInstanceOf(Error)
+    expect(toasts.shown).toEqual([text])
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(routes()).toEqual(['/pages/webview/index', '/pages/home/index'])
+    expect(getStorage('TOKEN')).toBe('tok-123')
+  })
+})
+
+describe('edge cases', () => {
+  it('two rejected answers in a row: two toasts, two relaunches, exactly one login page', async () => {
+    replies = [json(200, { result: 0, message: 'a' }), json(200, { result: null, message: 'b' })]
+    void HttpClient.post('/sdata/rest/x')
+    void HttpClient.post('/sdata/rest/y')
+    await settle()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(toasts.shown).toEqual(['a', 'b'])
+    const relaunchSpy = vi.spyOn(pageStack, 'splice')
+    await vi.advanceTimersByTimeAsync(1000)
+    await settle()
+    expect(routes()).toEqual(['/pages/login/index'])
+    expect(relaunchSpy).toHaveBeenCalledTimes(2)
+  })
+
+  it('sends the bearer token, or an empty Authorization header without one', async () => {
+    await HttpClient.post('/sdata/rest/x')
+    setStorage('TOKEN', '')
+    await HttpClient.put('/sdata/rest/y', { a: 1 })
+    const headers = fetchMock.mock.calls.map(([, init]) => (init.headers as Record<string, string>).Authorization)
+    expect(headers).toEqual(['Bearer tok-123', ''])
+  })
+
+  it('gives a request without body an empty object, and a get no body at all', async () => {
+    await HttpClient.post('/sdata/rest/x')
+    await HttpClient.get('/sdata/rest/system/authority/user', { params: { v: 1 } })
+    const [post, get] = fetchMock.mock.calls
+    expect(post![1].body).toBe('{}')
+    expect(get![1].method).toBe('GET')
+    expect(get![1].body).toBeUndefined()
+    expect(get![0]).toBe('http://data.example:8080/sdata/rest/system/authority/user?v=1')
+  })
+
+  it.each([
+    ['http://data.example:8080/', '/sdata/rest/x', 'http://data.example:8080/sdata/rest/x'],
+    ['http://data.example:8080', '/sdata/rest/x', 'http://data.example:8080/sdata/rest/x'],
+    ['/', '/sdata/rest/x', '/sdata/rest/x'],
+    ['https://p.example/gateway/', '/sdata/rest/form/upload/file?formId=1', 'https://p.example/gateway/sdata/rest/form/upload/file?formId=1'],
+  ])('joins api_domain %s and %s without doubling the slash', (domain, path, url) => {
+    configure({ api_domain: domain })
+    expect(endpointUrl(path)).toBe(url)
+  })
+
+  it('adds URL query parameters after a path that has its own query', () => {
+    expect(endpointUrl('/a?asset_id=9', { authPicCode: 'x y', mobileOrWeb: 'mobile' })).toBe(
+      'http://data.example:8080/a?asset_id=9&authPicCode=x%20y&mobileOrWeb=mobile',
+    )
+  })
+
+  it('uploads one multipart field "file" through the same checks', async () => {
+    replies = [json(200, { result: { previewUrl: '/up/a.png' } })]
+    const answer = await HttpClient.upload('/sdata/rest/form/upload/file?formId=1', new Blob(['png']), 'a.png')
+    const body = fetchMock.mock.calls[0]![1].body as FormData
+    expect((body.get('file') as File).name).toBe('a.png')
+    expect(answer.data.result).toEqual({ previewUrl: '/up/a.png' })
+  })
+
+  it('a body that cannot be sent reaches the failure handler instead of throwing', async () => {
+    const cyclic: Record<string, unknown> = {}
+    cyclic.self = cyclic
+    let pending: Promise<unknown> | undefined
+    expect(() => (pending = HttpClient.post('/sdata/rest/x', cyclic))).not.toThrow()
+    await expect(pending).rejects.toBeInstanceOf(Error)
+    expect(fetchMock).not.toHaveBeenCalled()
+    expect(toasts.shown[0]).toBe('未知异常')
+  })
+
+  it('times out after 60000 ms', async () => {
+    const timeout = vi.spyOn(AbortSignal, 'timeout')
+    await HttpClient.post('/sdata/rest/x')
+    expect(timeout).toHaveBeenCalledWith(60000)
+  })
+})
+
+describe('the debug log', () => {
+  it('is written only when debugLog is on, without Authorization, passwords or tokens', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    await HttpClient.post('/sdata/rest/x', { password: 'p' })
+    expect(log).not.toHaveBeenCalled()
+
+    configure({ debugLog: true })
+    replies = [json(200, { result: { token: 'secret-token', userId: 'u-1', nested: [{ accessToken: 't2' }] } })]
+    await HttpClient.post('/sdata/rest/login', { username: 'staff', password: 'cipher', confirmPwd: 'cipher' })
+    expect(log.mock.calls.map(([prefix]) => prefix)).toEqual(['【REQ】>>>>>>', '【RES】>>>>>>'])
+    const written = JSON.stringify(log.mock.calls)
+    expect(written).not.toMatch(/tok-123|Bearer|Authorization|cipher|secret-token|t2/)
+    expect(written).toContain('staff')
+    expect(written).toContain('u-1')
+  })
+
+  it.each([
+    [{ password: 'a', oldPwd: 'b', newPwd: 'c', confirmPwd: 'd', name: 'n' }, { password: '***', oldPwd: '***', newPwd: '***', confirmPwd: '***', name: 'n' }],
+    [[{ token: 'x' }, 'plain'], [{ token: '***' }, 'plain']],
+    [null, null],
+  ])('redacts %j', (value, redacted) => {
+    expect(redactForLog(value)).toEqual(redacted)
+  })
+})

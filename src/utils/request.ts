@@ -1,0 +1,225 @@
+/**
+ * The single request pipeline: bearer token on every request, success decided by the answer
+ * envelope, every failure reported by toast, and a rejected call sends the user to the login page.
+ */
+import { relaunch } from '@/platform/navigation'
+import { getStorage, removeStorage } from '@/platform/storage'
+import { closePlatformToast, showTextToast } from '@/platform/toast'
+import { baseConfig, settings } from './config'
+import { LOGIN_ROUTE } from '@/utils/pages'
+
+/* eslint-disable @typescript-eslint/no-explicit-any -- the envelope's payload differs per endpoint */
+export interface ApiResponse<T = any> {
+  result?: T
+  totalCount?: number
+  message?: string
+  msg?: string
+}
+
+export interface HttpAnswer<T = any> {
+  status: number
+  data: ApiResponse<T>
+}
+/* eslint-enable @typescript-eslint/no-explicit-any */
+
+export interface RequestOptions {
+  /** `catch`: a rejected business answer reaches the caller's failure handler */
+  custom?: { catch?: boolean }
+  /** URL query parameters, encoded by the client */
+  params?: Record<string, string | number | boolean>
+}
+
+/** What a caller's failure handler receives for an answer outside 200–299. */
+export class HttpError extends Error {
+  constructor(readonly answer: HttpAnswer) {
+    super(`HTTP ${answer.status}`)
+    this.name = 'HttpError'
+  }
+  get status(): number {
+    return this.answer.status
+  }
+  get data(): ApiResponse {
+    return this.answer.data
+  }
+}
+
+export const REQUEST_TIMEOUT_MS = 60000
+export const RELAUNCH_DELAY_MS = 1000
+export const UNKNOWN_FAILURE_TEXT = '未知异常'
+export const SESSION_EXPIRED_TEXT = '登录已过期'
+
+type Method = 'GET' | 'POST' | 'PUT'
+
+interface PreparedRequest {
+  method: Method
+  url: string
+  headers: Record<string, string>
+  body: BodyInit | undefined
+  /** what the debug log shows of the body */
+  logBody: unknown
+  options: RequestOptions
+}
+
+const SECRET_FIELDS = new Set(['password', 'confirmPwd', 'oldPwd', 'newPwd'])
+const REDACTED = '***'
+
+function isSecretField(key: string): boolean {
+  return SECRET_FIELDS.has(key) || /token/i.test(key)
+}
+
+/** A copy fit for the debug log: passwords and tokens blanked at any depth. */
+export function redactForLog(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(redactForLog)
+  if (value === null || typeof value !== 'object') return value
+  return Object.fromEntries(
+    Object.entries(value as Record<string, unknown>).map(([key, field]) => [
+      key,
+      isSecretField(key) ? REDACTED : redactForLog(field),
+    ]),
+  )
+}
+
+function debugLog(prefix: string, entry: unknown): void {
+  if (settings.debugLog) console.log(prefix, entry)
+}
+
+/** api_domain + path with exactly one slash at the join. */
+export function endpointUrl(path: string, params?: RequestOptions['params']): string {
+  const base = baseConfig.api_domain.replace(/\/+$/, '')
+  let url = base + (path.startsWith('/') ? path : `/${path}`)
+  const pairs = Object.entries(params ?? {}).map(
+    ([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`,
+  )
+  if (pairs.length > 0) url += (url.includes('?') ? '&' : '?') + pairs.join('&')
+  return url
+}
+
+function authorizationHeader(): string {
+  const token = getStorage('TOKEN')
+  return token === '' ? '' : `Bearer ${token}`
+}
+
+function isTruthyResult(body: ApiResponse | undefined): boolean {
+  return Boolean(body?.result)
+}
+
+function failureText(body: unknown): string {
+  if (body !== null && typeof body === 'object') {
+    const { message, msg } = body as ApiResponse
+    if (typeof message === 'string' && message !== '') return message
+    if (typeof msg === 'string' && msg !== '') return msg
+  }
+  return UNKNOWN_FAILURE_TEXT
+}
+
+function scheduleLoginRelaunch(): void {
+  // every rejected call starts its own timer; relaunch leaves one login page however many fire
+  setTimeout(() => void relaunch(LOGIN_ROUTE), RELAUNCH_DELAY_MS)
+}
+
+/** Parses the answer body; an answer that is not a JSON object yields undefined. */
+async function readEnvelope(response: Response): Promise<ApiResponse | undefined> {
+  let text: string
+  try {
+    text = await response.text()
+  } catch {
+    return undefined
+  }
+  try {
+    const parsed: unknown = JSON.parse(text)
+    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as ApiResponse) : undefined
+  } catch {
+    return undefined
+  }
+}
+
+const NEVER: Promise<never> = new Promise(() => undefined)
+
+async function send(request: PreparedRequest): Promise<HttpAnswer> {
+  debugLog('【REQ】>>>>>>', { method: request.method, url: request.url, body: request.logBody })
+  let response: Response
+  try {
+    response = await fetch(request.url, {
+      method: request.method,
+      headers: request.headers,
+      body: request.body,
+      credentials: 'include',
+      signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+    })
+  } catch (error) {
+    // no network, time-out, refused address
+    showTextToast(UNKNOWN_FAILURE_TEXT)
+    throw error
+  }
+  const body = await readEnvelope(response)
+  const answer: HttpAnswer = { status: response.status, data: body ?? {} }
+  const succeeded = response.status >= 200 && response.status <= 299
+
+  if (succeeded && body !== undefined) {
+    closePlatformToast()
+    debugLog('【RES】>>>>>>', { status: answer.status, url: request.url, data: redactForLog(answer.data) })
+    if (isTruthyResult(body)) return answer
+    showTextToast(failureText(body))
+    scheduleLoginRelaunch()
+    if (request.options.custom?.catch) throw body
+    return NEVER
+  }
+
+  debugLog('【RES】>>>>>>', { status: answer.status, url: request.url, data: body === undefined ? '(not JSON)' : redactForLog(body) })
+  if (response.status === 401) {
+    showTextToast(SESSION_EXPIRED_TEXT)
+    removeStorage('TOKEN')
+    removeStorage('userInfo')
+    scheduleLoginRelaunch()
+  } else {
+    // an answer that is not JSON (an HTML error page, an empty body) tells the user nothing
+    showTextToast(body === undefined ? UNKNOWN_FAILURE_TEXT : failureText(body))
+  }
+  throw new HttpError(answer)
+}
+
+async function jsonRequest(method: Method, path: string, body: unknown, options: RequestOptions = {}): Promise<HttpAnswer> {
+  const json = body ?? {}
+  let prepared: PreparedRequest
+  try {
+    prepared = {
+      method,
+      url: endpointUrl(path, options.params),
+      headers: { 'Content-Type': 'application/json', Authorization: authorizationHeader() },
+      body: method === 'GET' ? undefined : JSON.stringify(json),
+      logBody: method === 'GET' ? undefined : redactForLog(json),
+      options,
+    }
+  } catch (error) {
+    // a body that cannot be sent (a cycle, a BigInt) fails like a request that got no answer
+    showTextToast(UNKNOWN_FAILURE_TEXT)
+    throw error
+  }
+  return send(prepared)
+}
+
+export const HttpClient = {
+  post(path: string, body?: unknown, options?: RequestOptions): Promise<HttpAnswer> {
+    return jsonRequest('POST', path, body, options)
+  },
+  put(path: string, body?: unknown, options?: RequestOptions): Promise<HttpAnswer> {
+    return jsonRequest('PUT', path, body, options)
+  },
+  /** A get has no body. */
+  get(path: string, options?: RequestOptions): Promise<HttpAnswer> {
+    return jsonRequest('GET', path, undefined, options)
+  },
+  /** Sends one file as the multipart field "file"; the answer passes the same checks. */
+  upload(path: string, file: Blob, name = 'file', options: RequestOptions = {}): Promise<HttpAnswer> {
+    const form = new FormData()
+    form.append('file', file, name)
+    return send({
+      method: 'POST',
+      url: endpointUrl(path, options.params),
+      headers: { Authorization: authorizationHeader() },
+      body: form,
+      logBody: { file: name, size: file.size, type: file.type },
+      options,
+    })
+  },
+}

@@ -1,0 +1,26 @@
+// Builds the app when stale and starts the local data service for the browser tests.
+import { cpSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { TestProject } from 'vitest/node'
+import { ROOT, ensureBuild, withBuildLock } from '../../scripts/bootstrap.mjs'
+import { startService } from './service'
+
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  await ensureBuild()
+  // a private copy, so a rebuild by someone else during the run cannot pull files away
+  const distCopy = mkdtempSync(join(tmpdir(), 'park-e2e-dist-'))
+  await withBuildLock(() => cpSync(join(ROOT, 'dist'), distCopy, { recursive: true }))
+  const service = await startService({ distDir: distCopy })
+  project.provide('serviceUrl', service.url)
+  return async () => {
+    await service.stop()
+    rmSync(distCopy, { recursive: true, force: true })
+  }
+}
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    serviceUrl: string
+  }
+}

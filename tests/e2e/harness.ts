@@ -1,0 +1,173 @@
+// What every browser test uses: a phone-sized Chromium, logins through the API, opening a
+// route, and a client for direct calls to the data service the run started.
+import { constants, publicEncrypt } from 'node:crypto'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { inject } from 'vitest'
+import { findChromium } from '../../scripts/bootstrap.mjs'
+import { TEST_CAPTCHA } from './service'
+
+export type Role = 'staff' | 'tenant' | 'guard'
+
+const PASSWORDS: Record<Role, string> = {
+  staff: process.env.STAFF_PASSWORD || 'Staff@123',
+  tenant: process.env.TENANT_PASSWORD || 'Tenant@123',
+  guard: process.env.GUARD_PASSWORD || 'Guard@123',
+}
+
+/** The address of the data service (and the app) of this run, without a trailing slash. */
+export function serviceUrl(): string {
+  return inject('serviceUrl')
+}
+
+export interface Phone {
+  browser: Browser
+  context: BrowserContext
+  page: Page
+  /** uncaught errors and console errors of the page, in order */
+  errors: string[]
+}
+
+/** Chromium at 375x667 with touch; close `browser` when done. */
+export async function launchPhone(options: { baseUrl?: string } = {}): Promise<Phone> {
+  const executablePath = findChromium()
+  if (!executablePath) throw new Error('no Chromium found: set CHROMIUM_PATH')
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    baseURL: options.baseUrl ?? serviceUrl(),
+  })
+  const page = await context.newPage()
+  const errors: string[] = []
+  page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`))
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(`console: ${message.text()}`)
+  })
+  return { browser, context, page, errors }
+}
+
+export interface ServiceAnswer<T = any> {
+  status: number
+  data: { result?: T; totalCount?: number; message?: string; msg?: string }
+}
+
+async function answerOf(response: Response): Promise<ServiceAnswer> {
+  const text = await response.text()
+  let data: ServiceAnswer['data']
+  try {
+    data = JSON.parse(text)
+  } catch {
+    data = { message: text }
+  }
+  return { status: response.status, data }
+}
+
+function pemOf(oneLine: string): string {
+  const body = oneLine.replace(/-----(BEGIN|END) PUBLIC KEY-----/g, '').replace(/\s+/g, '')
+  return `-----BEGIN PUBLIC KEY-----\n${body.match(/.{1,64}/g)!.join('\n')}\n-----END PUBLIC KEY-----\n`
+}
+
+/** The password as the app sends it: RSA PKCS #1 v1.5 with the service's key, Base64. */
+export async function encryptForService(plain: string, base = serviceUrl()): Promise<string> {
+  const config = (await (await fetch(`${base}/app-config.json`)).json()) as { publicKey: string }
+  return publicEncrypt({ key: pemOf(config.publicKey), padding: constants.RSA_PKCS1_PADDING }, Buffer.from(plain, 'utf8')).toString('base64')
+}
+
+export interface Session {
+  token: string
+  userId: string
+  /** the current-user answer, as the app stores it under "userInfo" */
+  userAnswer: ServiceAnswer
+}
+
+/** Logs in through the API with the test captcha. */
+export async function login(role: Role, base = serviceUrl()): Promise<Session> {
+  const captcha = await fetch(`${base}/sdata/rest/system/authority/getAuthPic?module=loginPassword&v=0.5`)
+  const cookie = captcha.headers
+    .getSetCookie()
+    .map((line) => line.split(';')[0])
+    .join('; ')
+  const password = await encryptForService(PASSWORDS[role], base)
+  const loginAnswer = await answerOf(
+    await fetch(`${base}/sdata/rest/system/authority/loginAccount?mobileOrWeb=mobile&authPicCode=${TEST_CAPTCHA}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Cookie: cookie, Authorization: '' },
+      body: JSON.stringify({ password, username: role, account: role }),
+    }),
+  )
+  const token = loginAnswer.data.result?.token
+  if (!token) throw new Error(`login as ${role} failed: ${JSON.stringify(loginAnswer)}`)
+  const userAnswer = await answerOf(
+    await fetch(`${base}/sdata/rest/system/authority/user`, { headers: { Authorization: `Bearer ${token}` } }),
+  )
+  return { token, userId: String(userAnswer.data.result?.id ?? loginAnswer.data.result?.userId ?? ''), userAnswer }
+}
+
+/** Logs in through the API and stores TOKEN, userId and userInfo in the page, as the login page would. */
+export async function loginAs(page: Page, role: Role): Promise<Session> {
+  const session = await login(role)
+  if (!page.url().startsWith(serviceUrl())) await page.goto(`${serviceUrl()}/app-config.json`)
+  await page.evaluate(({ token, userId, userInfo }) => {
+    localStorage.setItem('TOKEN', token)
+    localStorage.setItem('userId', userId)
+    localStorage.setItem('userInfo', userInfo)
+    sessionStorage.setItem('userInfo', userInfo)
+  }, { token: session.token, userId: session.userId, userInfo: JSON.stringify(session.userAnswer) })
+  return session
+}
+
+/** "#/<route>?<query>"; a record's values are URL-encoded once, as a sending page would. */
+export function routeHash(route: string, query?: string | Record<string, string | number>): string {
+  const text =
+    query === undefined
+      ? ''
+      : typeof query === 'string'
+        ? query
+        : Object.entries(query)
+            .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`)
+            .join('&')
+  return `#${route}${text ? `?${text}` : ''}`
+}
+
+/** Loads the app with the route in the address, so it opens as the only page, and waits until it shows. */
+export async function openRoute(page: Page, route: string, query?: string | Record<string, string | number>): Promise<void> {
+  await page.goto(`${serviceUrl()}/${routeHash(route, query)}`)
+  await topPage(page, route).waitFor({ state: 'visible' })
+}
+
+/** The page frame of `route` when it is the top page. */
+export function topPage(page: Page, route: string) {
+  return page.locator(`.page-frame:not(.page-frame--below)[data-route="${route}"]`)
+}
+
+export interface ServiceClient {
+  session: Session
+  post(path: string, body?: unknown): Promise<ServiceAnswer>
+  put(path: string, body?: unknown): Promise<ServiceAnswer>
+  get(path: string): Promise<ServiceAnswer>
+}
+
+/** A client for direct calls to the data service as `role` (to prepare data, or check what arrived). */
+export async function apiAs(role: Role): Promise<ServiceClient> {
+  const session = await login(role)
+  const send = async (method: string, path: string, body?: unknown) =>
+    answerOf(
+      await fetch(`${serviceUrl()}${path}`, {
+        method,
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${session.token}` },
+        body: method === 'GET' ? undefined : JSON.stringify(body ?? {}),
+      }),
+    )
+  return {
+    session,
+    post: (path, body) => send('POST', path, body),
+    put: (path, body) => send('PUT', path, body),
+    get: (path) => send('GET', path),
+  }
+}
