@@ -13,12 +13,21 @@ export const PICKER_USERS = 1_000
 
 const DATABASE_FILE = 'park.db'
 
+/** A "YYYY-MM-DD HH:mm:ss" time moved `minutes` earlier, in the same form. */
+function minutesBefore(time, minutes) {
+  const moved = new Date(Date.parse(`${String(time).replace(' ', 'T')}Z`) - minutes * 60_000)
+  return moved.toISOString().slice(0, 19).replace('T', ' ')
+}
+
 function growBenchTables(databaseFile) {
   growTable(databaseFile, {
     table: 'notices',
     key: 'data_id',
     rows: NOTICE_ROWS,
-    fresh: (_column, index) => `bench-notice-${String(index).padStart(6, '0')}`,
+    // Real feeds rarely share a time, so each copy is dated a little earlier than the last.
+    unique: ['create_time', 'last_modify_time'],
+    fresh: (column, index, original) =>
+      column === 'data_id' ? `bench-notice-${String(index).padStart(6, '0')}` : minutesBefore(original[column], index),
   })
   growTable(databaseFile, {
     table: 'users',

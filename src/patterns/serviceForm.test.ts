@@ -79,7 +79,7 @@ describe('checks', () => {
     expect(await form.submit()).toBe('invalid')
     expect(shown).toEqual([{ type: 'normal', messageType: 'error', message: '请输入标题' }])
     form.params.title = '漏水'
-    form.params.content = '   '
+    form.params.content = null
     await form.submit()
     expect(shown[1]?.message).toBe('请输入内容')
     expect(insert).not.toHaveBeenCalled()

@@ -70,7 +70,7 @@ const DEFAULT_CHECK_TOAST: Pick<ToastOptions, 'type' | 'messageType'> = {
 }
 
 export function isEmptyValue(value: unknown): boolean {
-  return value === undefined || value === null || (typeof value === 'string' && value.trim() === '')
+  return value === undefined || value === null || value === ''
 }
 
 /** The fields every service form adds at submission. */

@@ -27,7 +27,8 @@ describe('ScrollView', () => {
   it('raises scrolltolower once per arrival at the end, not for where it starts or while hidden', () => {
     const observer = captureObserver()
     const wrapper = mount(ScrollView, { slots: { default: '<p>rows</p>' } })
-    const arrive = (isIntersecting: boolean, rootBounds = shownArea) => observer.report([{ isIntersecting, rootBounds }])
+    const arrive = (isIntersecting: boolean, rootBounds = shownArea) =>
+      observer.report([{ isIntersecting, rootBounds }])
 
     arrive(true) // first observation: the short list already shows its end
     arrive(false)

@@ -145,6 +145,7 @@ describe('updates', () => {
     ['no matching record', update({ handle_status: 2 }, 'missing'), '未找到要更新的记录'],
     ['a field the form may not set', update({ alarm_type: '9' }), '不可写'],
     ['an operator other than eq#', { key: KEY, updates: [{ vars: { handle_status: 2 }, where: { and: [{ data_id: 'like#w%' }] } }] }, 'eq#'],
+    ['a condition on another column', { key: KEY, updates: [{ vars: { handle_result: '1' }, where: { and: [{ handle_status: 'eq#1' }] } }] }, '不支持的条件字段：handle_status'],
     ['no condition', { key: KEY, updates: [{ vars: { handle_status: 2 }, where: { and: [] } }] }, 'where.and'],
     ['empty vars', update({}), 'vars不能为空'],
   ])('refuses %s', (_what, body, message) => {

@@ -178,8 +178,9 @@ export class DataEngine {
     return and.map((entry) => {
       const names = isPlainRecord(entry) ? Object.keys(entry) : []
       if (names.length !== 1) throw new BusinessError('请求体格式错误：每个条件应为{字段: "eq#值"}')
-      const column = findColumn(table, names[0])
-      if (column === undefined || SECRET_COLUMNS.has(column)) throw new BusinessError(`不支持的条件字段：${shown(names[0])}`)
+      // An update names its record by key, so one request can never rewrite a whole table.
+      const column = names[0] === table.key ? table.key : undefined
+      if (column === undefined) throw new BusinessError(`不支持的条件字段：${shown(names[0])}（应为${table.key}）`)
       const raw = (entry as Record<string, unknown>)[column]
       if (typeof raw !== 'string' || !raw.startsWith('eq#')) throw new BusinessError('不支持的条件运算：仅支持"eq#"')
       return { column, value: toColumnValue(table, column, raw.slice(3)) }

@@ -143,6 +143,35 @@ describe('bad requests', () => {
     expect((await call('POST', API + ids.noticeList, staff.authorization, noticePage)).json().totalCount).toBeGreaterThan(0)
   })
 
+  it('answers no odd body with a server error, on any call', async () => {
+    const bodies = [
+      'null',
+      '[]',
+      '1',
+      '"x"',
+      '{"pageSize":{},"pageNumber":"1e400"}',
+      '{"param":[]}',
+      '{"param":{"user_id":{},"data_id":[1]}}',
+      '{"key":"wovden","values":[null,{"data_id":{}}]}',
+      '{"key":"wovden","updates":[{"vars":{"x":1},"where":null}]}',
+      '{"data_id":{"$gt":""}}',
+      '{"__proto__":{"admin":true},"constructor":1}',
+      '{"count":-1,"distinct":true}',
+    ]
+    for (const [name, endpoint] of Object.entries(ENDPOINTS)) {
+      if (endpoint.method === 'GET') continue
+      for (const payload of bodies) {
+        const answer = await service.app.inject({
+          method: endpoint.method,
+          url: endpoint.path,
+          headers: { authorization: staff.authorization, 'content-type': 'application/json' },
+          payload,
+        })
+        expect([name, payload, answer.statusCode < 500]).toEqual([name, payload, true])
+      }
+    }
+  })
+
   it('still answers after every bad request', async () => {
     const answer = await call('POST', API + ids.noticeList, staff.authorization, noticePage)
     expect(answer.statusCode).toBe(200)

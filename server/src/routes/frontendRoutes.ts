@@ -57,7 +57,7 @@ function patrolCodesPage(points: PatrolPoint[]): string {
     })
     .join('')
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>巡更点位二维码</title><link rel="stylesheet" href="/frontend/style.css"></head>
+<title>巡更点位二维码</title><link rel="icon" href="data:,"><link rel="stylesheet" href="/frontend/style.css"></head>
 <body><header class="bar"><h1>巡更点位二维码</h1></header><main>
 <p class="hint">用另一台设备打开本页，在巡更任务详情中点击「扫描点位」扫描对应二维码即可打卡。</p>
 ${points.length ? `<ul class="codes">${cards}</ul>` : '<p class="muted">暂无巡更任务</p>'}

@@ -4,6 +4,7 @@ import path from 'node:path'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import forge from 'node-forge'
 import { buildApp } from '../app'
+import { CAPTCHA_COOKIE } from '../routes/accountRoutes'
 import { loadSettings, type Settings } from '../settings'
 
 export const TEST_CAPTCHA = 'test1'
@@ -49,7 +50,7 @@ export function encryptPassword(publicKeyLine: string, plain: string): string {
 /** Fetches a captcha picture and answers the cookie that ties the captcha to this client. */
 export async function captchaCookie(app: FastifyInstance): Promise<string> {
   const picture = await app.inject({ url: '/sdata/rest/system/authority/getAuthPic?module=loginPassword&v=0.5' })
-  const cookie = picture.cookies.find((c) => c.name === 'park_captcha_sid')
+  const cookie = picture.cookies.find((c) => c.name === CAPTCHA_COOKIE)
   if (!cookie) throw new Error('the captcha set no cookie')
   return `${cookie.name}=${cookie.value}`
 }

@@ -16,9 +16,12 @@ describe('OrvmLoadmore text', () => {
     { status: 'nomore', nomoreText: '', nomoreNumber: 23, text: '- 共有 23 条信息 -' },
     { status: 'nomore', nomoreText: '没有了', nomoreNumber: 23, text: '没有了' },
     { status: 'other', nomoreText: '', nomoreNumber: '7', text: '- 共有 7 条信息 -' },
-  ])('status $status, nomoreText "$nomoreText", count $nomoreNumber → $text', ({ status, nomoreText, nomoreNumber, text }) => {
-    expect(loadmoreText(status, { ...texts, nomoreText, nomoreNumber })).toBe(text)
-  })
+  ])(
+    'status $status, nomoreText "$nomoreText", count $nomoreNumber → $text',
+    ({ status, nomoreText, nomoreNumber, text }) => {
+      expect(loadmoreText(status, { ...texts, nomoreText, nomoreNumber })).toBe(text)
+    },
+  )
 
   it('draws the count line by default and the spinner only while loading', async () => {
     const wrapper = mount(OrvmLoadmore, { props: { status: 'nomore' } })

@@ -22,7 +22,13 @@ describe('OrvmStep', () => {
     const wrapper = mount(OrvmStep, { props: { data, current: 3 } })
     const items = wrapper.findAll('.orvm-step__item')
     expect(items.map((item) => item.text())).toEqual(['t0', 't1', 't2d2r2', 't3d3r3', 't4d4r4'])
-    expect(items.map((item) => item.find('.icon-qtm-radio-checked').exists())).toEqual([false, false, false, true, true])
+    expect(items.map((item) => item.find('.icon-qtm-radio-checked').exists())).toEqual([
+      false,
+      false,
+      false,
+      true,
+      true,
+    ])
     expect(items.map((item) => item.classes('orvm-step__item--current'))).toEqual([false, false, true, false, false])
     expect(wrapper.findAll('.orvm-step__line')).toHaveLength(4)
   })

@@ -96,7 +96,12 @@ describe('OrvmTree', () => {
   })
 
   it('draws a large level a window at a time', () => {
-    const many = Array.from({ length: 1000 }, (_, i) => ({ id: String(i), name: `用户${i}`, user: false, children: [] }))
+    const many = Array.from({ length: 1000 }, (_, i) => ({
+      id: String(i),
+      name: `用户${i}`,
+      user: false,
+      children: [],
+    }))
     const wrapper = mountTree(many)
     const drawn = wrapper.findAll('.orvm-tree__row').length
     expect(drawn).toBeGreaterThan(0)

@@ -1,0 +1,141 @@
+// The entry page's bridge, the scanner behind it and the pattern-code worker, in the browser.
+import QRCode from 'qrcode'
+import { afterEach, describe, expect, it } from 'vitest'
+import { launchPhone, topPage, type Phone } from './harness'
+
+const SHOTS = '/tmp/shots/E'
+
+let phone: Phone | undefined
+
+afterEach(async () => {
+  await phone?.browser.close()
+  phone = undefined
+})
+
+async function entryPage() {
+  phone = await launchPhone()
+  const { page } = phone
+  await page.goto('/')
+  const frontEnd = page.frameLocator('.webview__frame')
+  await frontEnd.getByRole('button', { name: '扫码' }).waitFor({ state: 'visible' })
+  return { page, frontEnd }
+}
+
+describe('the scanner behind the bridge', () => {
+  it('hands the demo front end the text of a QR picture picked from the album', async () => {
+    const { page, frontEnd } = await entryPage()
+    const text = 'PATROL-P07 东门岗亭'
+    await frontEnd.getByRole('button', { name: '扫码' }).click()
+    const scanner = page.getByRole('dialog', { name: '扫一扫' })
+    await scanner.waitFor({ state: 'visible' })
+    // headless Chromium has no camera: the view says so and keeps the album choice
+    await expect.poll(() => scanner.getByRole('alert').textContent()).toMatch(/相机.*相册/)
+    await page.screenshot({ path: `${SHOTS}/scanner.png` })
+
+    const blank = await QRCode.toBuffer(' ', { margin: 40, scale: 1, color: { dark: '#ffffff', light: '#ffffff' } })
+    await scanner.getByLabel('从相册选择图片').setInputFiles({ name: 'blank.png', mimeType: 'image/png', buffer: blank })
+    await expect.poll(() => scanner.getByRole('alert').textContent()).toContain('未识别到')
+
+    const picture = await QRCode.toBuffer(text, { scale: 6 })
+    await scanner.getByLabel('从相册选择图片').setInputFiles({ name: 'code.png', mimeType: 'image/png', buffer: picture })
+    await expect.poll(() => frontEnd.locator('#scan-result').textContent()).toBe(text)
+    await expect.poll(() => scanner.count()).toBe(0)
+    await page.screenshot({ path: `${SHOTS}/scan-result.png` })
+  })
+
+  it('closes on cancel and sends nothing', async () => {
+    const { page, frontEnd } = await entryPage()
+    await frontEnd.getByRole('button', { name: '扫码' }).click()
+    const scanner = page.getByRole('dialog', { name: '扫一扫' })
+    await scanner.getByRole('button', { name: '取消' }).click()
+    await expect.poll(() => scanner.count()).toBe(0)
+    await page.waitForTimeout(300)
+    expect(await frontEnd.locator('#scan-result').textContent()).toBe('等待扫描…')
+  })
+})
+
+describe('operation requests', () => {
+  it('answers permitted and refused names and ignores messages from anywhere but the front end', async () => {
+    const { page, frontEnd } = await entryPage()
+    const frame = page.frame({ url: /\/frontend\// })!
+    const refused = await frame.evaluate(() =>
+      (window as any).orvBridge.call('deleteEverything', {}).then(
+        () => 'success',
+        (failure: { message: string }) => failure.message,
+      ),
+    )
+    expect(refused).toBe('不允许调用该操作')
+    const unknownPage = await frame.evaluate(() =>
+      (window as any).orvBridge.call('navigateTo', { url: '/pages/nowhere' }).then(
+        () => 'success',
+        (failure: { message: string }) => failure.message,
+      ),
+    )
+    expect(unknownPage).toBe('页面不存在')
+
+    // the app's own window is not the front end: its post must open nothing
+    await page.evaluate(() =>
+      window.postMessage([JSON.stringify({ apiKey: 'navigateTo', data: { url: '/pages/login/index' } })], '*'),
+    )
+    await page.waitForTimeout(500)
+    expect(await page.locator('.page-frame').count()).toBe(1)
+
+    await frontEnd.getByRole('button', { name: '无标题表单页' }).click()
+    const formPage = topPage(page, '/pages/tabBar/iframe1')
+    await formPage.waitFor({ state: 'visible' })
+    await expect.poll(() => frontEnd.locator('#status').textContent()).toContain('已打开')
+    await page.screenshot({ path: `${SHOTS}/form-page-headerless.png` })
+    await page.goBack()
+    await topPage(page, '/pages/webview/index').waitFor({ state: 'visible' })
+  })
+})
+
+describe('the pattern-code worker', () => {
+  it('decodes QR pictures with one loading of the decoder and ignores other message types', async () => {
+    phone = await launchPhone()
+    const { page } = phone
+    const decoderRequests: { url: string; encoding: string | undefined }[] = []
+    page.on('response', (response) => {
+      if (response.url().endsWith('/static/OpenCV/patterncode.wasm.br')) {
+        decoderRequests.push({ url: response.url(), encoding: response.headers()['content-encoding'] })
+      }
+    })
+    await page.goto('/')
+    const texts = ['point-A-001', '巡更点 B']
+    const pictures = await Promise.all(texts.map((text) => QRCode.toDataURL(text, { scale: 5 })))
+    const answers = await page.evaluate(async (dataUrls) => {
+      async function pixels(dataUrl: string): Promise<ImageData> {
+        const image = new Image()
+        image.src = dataUrl
+        await image.decode()
+        const canvas = document.createElement('canvas')
+        canvas.width = image.width
+        canvas.height = image.height
+        const context = canvas.getContext('2d')!
+        context.drawImage(image, 0, 0)
+        return context.getImageData(0, 0, image.width, image.height)
+      }
+      const worker = new Worker('static/workers/patterncode.js', { type: 'module' })
+      const received: unknown[] = []
+      const done = new Promise<void>((resolve, reject) => {
+        worker.onerror = (event) => reject(new Error(event.message))
+        worker.onmessage = (event) => {
+          received.push(event.data)
+          if (received.length === dataUrls.length) resolve()
+        }
+      })
+      const images = await Promise.all(dataUrls.map(pixels))
+      worker.postMessage({ type: 2, data: images[0] })
+      worker.postMessage({ type: '1', data: images[0] })
+      for (const data of images) worker.postMessage({ type: 1, data })
+      await done
+      // anything the ignored messages might still answer would arrive by now
+      await new Promise((resolve) => setTimeout(resolve, 300))
+      worker.terminate()
+      return received
+    }, pictures)
+    expect(answers).toEqual(texts.map((result) => ({ result })))
+    expect(decoderRequests).toHaveLength(1)
+    expect(decoderRequests[0].encoding).toBe('br')
+  })
+})
