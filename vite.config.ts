@@ -19,6 +19,8 @@ export default defineConfig({
       '/oss': 'http://127.0.0.1:5180',
       '/frontend': 'http://127.0.0.1:5180',
       '/app-config.json': 'http://127.0.0.1:5180',
+      '/applicationview': 'http://127.0.0.1:5180',
+      '/application/': 'http://127.0.0.1:5180',
     },
   },
 })

@@ -6,6 +6,7 @@ export function dependenciesStale(): boolean
 export function ensureDependencies(): void
 export function buildStale(outDir?: string): boolean
 export function ensureBuild(): Promise<void>
+export function buildEnv(): NodeJS.ProcessEnv
 export function withBuildLock<T>(work: () => T | Promise<T>): Promise<T>
 export function findChromium(): string | null
 export function ensureChromium(): string

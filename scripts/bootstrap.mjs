@@ -2,7 +2,17 @@
 // installed yet when these run.
 import { spawnSync } from 'node:child_process'
 import { createHash } from 'node:crypto'
-import { accessSync, constants, existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import {
+  accessSync,
+  constants,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs'
 import { delimiter, dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -91,8 +101,13 @@ export function buildStale(outDir = join(ROOT, 'dist')) {
   return BUILD_INPUTS.some((input) => newestInside(join(ROOT, input)) > built)
 }
 
+/** The environment of a production build, also when called from a test runner (which sets NODE_ENV=test). */
+export function buildEnv() {
+  return { ...process.env, NODE_ENV: 'production', VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' }
+}
+
 function viteBuild() {
-  return run(process.execPath, [join(MODULES, 'vite', 'bin', 'vite.js'), 'build'])
+  return run(process.execPath, [join(MODULES, 'vite', 'bin', 'vite.js'), 'build'], { env: buildEnv() })
 }
 
 /** Builds the app into dist/ when stale; a lock keeps two processes from building at once. */
@@ -106,17 +121,34 @@ export async function ensureBuild() {
 }
 
 const LOCK_DIR = join(ROOT, 'node_modules', '.park-build-lock')
-const LOCK_STALE_MS = 10 * 60 * 1000
+const LOCK_OWNER = join(LOCK_DIR, 'pid')
 
-/** Runs `work` while holding a lock directory; waits for another holder to finish. */
+function lockAbandoned() {
+  let owner
+  try {
+    owner = Number(readFileSync(LOCK_OWNER, 'utf8'))
+  } catch {
+    // just created, the owner is about to write its id
+    return Date.now() - mtime(LOCK_DIR) > 5000
+  }
+  try {
+    process.kill(owner, 0)
+    return false
+  } catch (error) {
+    return error.code === 'ESRCH'
+  }
+}
+
+/** Runs `work` while holding a lock directory; waits while another live process holds it. */
 export async function withBuildLock(work) {
   for (;;) {
     try {
       mkdirSync(LOCK_DIR)
+      writeFileSync(LOCK_OWNER, String(process.pid))
       break
     } catch (error) {
       if (error.code !== 'EEXIST') throw error
-      if (Date.now() - mtime(LOCK_DIR) > LOCK_STALE_MS) rmSync(LOCK_DIR, { recursive: true, force: true })
+      if (lockAbandoned()) rmSync(LOCK_DIR, { recursive: true, force: true })
       else await new Promise((done) => setTimeout(done, 500))
     }
   }
@@ -155,7 +187,8 @@ export function findChromium() {
 export function ensureChromium() {
   const found = findChromium()
   if (found) return found
-  if (process.env.CHROMIUM_PATH) fail(`CHROMIUM_PATH is set to "${process.env.CHROMIUM_PATH}", which is not an executable file`)
+  if (process.env.CHROMIUM_PATH)
+    fail(`CHROMIUM_PATH is set to "${process.env.CHROMIUM_PATH}", which is not an executable file`)
   const isRoot = typeof process.getuid === 'function' && process.getuid() === 0
   if (!isRoot || !existsSync('/usr/bin/apt-get')) {
     fail(
@@ -165,7 +198,10 @@ export function ensureChromium() {
   }
   say('installing Chromium and a Chinese font (apt-get)…')
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }
-  if (run('apt-get', ['update'], { env }) !== 0 || run('apt-get', ['install', '-y', 'chromium', 'fonts-wqy-microhei'], { env }) !== 0) {
+  if (
+    run('apt-get', ['update'], { env }) !== 0 ||
+    run('apt-get', ['install', '-y', 'chromium', 'fonts-wqy-microhei'], { env }) !== 0
+  ) {
     fail('apt-get could not install chromium; install it yourself or set CHROMIUM_PATH')
   }
   const installed = findChromium()

@@ -6,11 +6,15 @@ import { ROOT, ensureDependencies, say } from './bootstrap.mjs'
 ensureDependencies()
 
 // the dev server's proxy expects the service on 5180
-const service = spawn(process.execPath, [join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'watch', join('server', 'src', 'server.ts')], {
-  cwd: ROOT,
-  stdio: 'inherit',
-  env: { ...process.env, PORT: '5180', HOST: '127.0.0.1' },
-})
+const service = spawn(
+  process.execPath,
+  [join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'watch', join('server', 'src', 'server.ts')],
+  {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, PORT: '5180', HOST: '127.0.0.1' },
+  },
+)
 const vite = spawn(process.execPath, [join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), '--host', '127.0.0.1'], {
   cwd: ROOT,
   stdio: 'inherit',
@@ -22,7 +26,8 @@ function stop(signal) {
   for (const child of children) if (child.exitCode === null) child.kill(signal)
 }
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => stop(signal))
-for (const child of children) child.on('exit', (code) => {
-  stop('SIGTERM')
-  process.exitCode = code ?? 0
-})
+for (const child of children)
+  child.on('exit', (code) => {
+    stop('SIGTERM')
+    process.exitCode = code ?? 0
+  })

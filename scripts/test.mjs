@@ -24,7 +24,15 @@ function vitest(title, configFile) {
   const output = join(reports, `${title.replace(/\W+/g, '-')}.json`)
   const code = run(
     process.execPath,
-    [bin('vitest', 'vitest.mjs'), 'run', '--config', configFile, '--reporter=default', '--reporter=json', `--outputFile.json=${output}`],
+    [
+      bin('vitest', 'vitest.mjs'),
+      'run',
+      '--config',
+      configFile,
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${output}`,
+    ],
     { env: { ...process.env, CHROMIUM_PATH: chromium } },
   )
   let report
@@ -37,7 +45,9 @@ function vitest(title, configFile) {
   tally.passed += report.numPassedTests ?? 0
   tally.failed += report.numFailedTests ?? 0
   // a file that failed to load, or an error outside any test
-  const brokenFiles = (report.testResults ?? []).filter((file) => file.status === 'failed' && file.assertionResults?.length === 0)
+  const brokenFiles = (report.testResults ?? []).filter(
+    (file) => file.status === 'failed' && file.assertionResults?.length === 0,
+  )
   tally.failed += brokenFiles.length
   if (code !== 0 && report.numFailedTests === 0 && brokenFiles.length === 0) tally.failed += 1
 }

@@ -111,19 +111,27 @@ describe('the page stack', () => {
 describe('load options', () => {
   it.each([
     ['plain pairs', '/fixture/detail?id=7&type=1', { id: '7', type: '1' }],
-    ['a value encoded once is decoded once', '/fixture/detail?url=https%3A%2F%2Fa.b%2Fc%3Fx%3D1%26y%3D2', { url: 'https://a.b/c?x=1&y=2' }],
+    [
+      'a value encoded once is decoded once',
+      '/fixture/detail?url=https%3A%2F%2Fa.b%2Fc%3Fx%3D1%26y%3D2',
+      { url: 'https://a.b/c?x=1&y=2' },
+    ],
     ['a value encoded twice keeps one level', '/fixture/detail?v=%2541', { v: '%41' }],
     ['"+" stays a plus', '/fixture/detail?q=a+b', { q: 'a+b' }],
     ['a stray percent is kept as given', '/fixture/detail?p=100%', { p: '100%' }],
     ['a key without value', '/fixture/detail?flag', { flag: '' }],
     ['no query', '/fixture/detail', {}],
-    ['JSON handed over in one parameter', `/fixture/detail?detailData=${encodeURIComponent('{"a":"x&y=z"}')}`, { detailData: '{"a":"x&y=z"}' }],
+    [
+      'JSON handed over in one parameter',
+      `/fixture/detail?detailData=${encodeURIComponent('{"a":"x&y=z"}')}`,
+      { detailData: '{"a":"x&y=z"}' },
+    ],
   ])('%s', async (_case, url, options) => {
     await relaunch(url)
     expect(top().hooks.options).toEqual(options)
   })
 
-  it('buildUrl encodes each value once, so the receiver gets the sender\'s text', async () => {
+  it("buildUrl encodes each value once, so the receiver gets the sender's text", async () => {
     const address = 'http://forms.example/form?id=1&type=2#top'
     const url = buildUrl('/fixture/detail', { url: address, title: '报修 申请', skip: undefined })
     expect(url).toBe(`/fixture/detail?url=${encodeURIComponent(address)}&title=${encodeURIComponent('报修 申请')}`)

@@ -136,7 +136,8 @@ export function startNavigation(): Promise<void> {
   if (typeof window !== 'undefined' && !browserHistory) browserHistory = new BrowserHistory()
   const linked = typeof location !== 'undefined' ? pageUrlFromHash(location.hash) : null
   const linkedRoute = linked === null ? null : parsePageUrl(linked).route
-  const url = linked !== null && linkedRoute !== null && pageLoader(linkedRoute) && findPage(linkedRoute) ? linked : ENTRY_ROUTE
+  const url =
+    linked !== null && linkedRoute !== null && pageLoader(linkedRoute) && findPage(linkedRoute) ? linked : ENTRY_ROUTE
   return relaunch(url)
 }
 

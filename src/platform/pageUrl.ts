@@ -33,7 +33,10 @@ export function parsePageUrl(url: string): PageAddress {
 }
 
 /** "route?k=v&…" with each key and value URL-encoded once; absent values are left out. */
-export function buildUrl(route: string, params: Record<string, string | number | boolean | null | undefined> = {}): string {
+export function buildUrl(
+  route: string,
+  params: Record<string, string | number | boolean | null | undefined> = {},
+): string {
   const pairs = Object.entries(params)
     .filter(([, value]) => value !== undefined && value !== null)
     .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`)

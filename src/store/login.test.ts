@@ -7,8 +7,11 @@ const { useSessionStore } = await import('./login')
 const { getSessionStorage, getStorage, setStorage } = await import('@/platform/storage')
 
 const user = { id: 'u-42', name: '张三', userName: 'staff', office_name: '运营部', photo: '/p.png', roleList: ['1'] }
-const fetchMock = vi.fn(async (url: string, _init: RequestInit) =>
-  new Response(JSON.stringify(url.includes('loginAccount') ? { result: { token: 't-9', userId: 'u-42' } } : { result: user })),
+const fetchMock = vi.fn(
+  async (url: string, _init: RequestInit) =>
+    new Response(
+      JSON.stringify(url.includes('loginAccount') ? { result: { token: 't-9', userId: 'u-42' } } : { result: user }),
+    ),
 )
 
 describe('SessionStore', () => {

@@ -50,10 +50,10 @@ function measureSystemBarHeight(): number {
 
 export const useSessionStore = defineStore('login', () => {
   const userInfoText = ref(getStorage('userInfo'))
-  const systemBarHeightValue = ref<number | null>(null)
 
   const userInfo = computed(() => readUserRecord(userInfoText.value))
-  const systemBarHeight = computed(() => (systemBarHeightValue.value ??= measureSystemBarHeight()))
+  // measured once: the inset does not change while the app runs
+  const systemBarHeight = computed(() => measureSystemBarHeight())
   // pages draw their own header; there is no platform menu button to keep clear of
   const menuButtonMargin = computed(() => 0)
 

@@ -35,7 +35,11 @@ const CATALOGUE: [name: keyof typeof api.DataServiceClient, method: string, path
   ['loginAccount', 'POST', '/sdata/rest/system/authority/loginAccount'],
   ['getCurrentUser', 'GET', '/sdata/rest/system/authority/user'],
   ['registerAccount', 'POST', '/sdata/rest/ext/kbrt/registerKbrt'],
-  ['queryOrganizationList', 'POST', '/sdata/rest/form/assetData/getAssetData?asset_id=9098973154241003&form_id=8513421896058882'],
+  [
+    'queryOrganizationList',
+    'POST',
+    '/sdata/rest/form/assetData/getAssetData?asset_id=9098973154241003&form_id=8513421896058882',
+  ],
   ['modifyPassword', 'POST', '/sdata/rest/external/user/modifyPassword'],
   ['queryNoticeList', 'POST', '/sdata/rest/service/dataapi/rest/4045837995133363'],
   ['getNoticeDetail', 'POST', '/sdata/rest/service/dataapi/rest/2805061877784408'],
@@ -92,7 +96,8 @@ describe('the endpoint catalogue', () => {
   it.each(CATALOGUE)('%s sends %s %s', async (name, method, path) => {
     const body = { pageNumber: 1 }
     const options = { custom: { catch: true } }
-    if (name === 'uploadFormFile') await api.uploadFormFile({ file: { url: 'blob:x/1', file: new Blob(['x']), name: 'a.png' } })
+    if (name === 'uploadFormFile')
+      await api.uploadFormFile({ file: { url: 'blob:x/1', file: new Blob(['x']), name: 'a.png' } })
     else if (name === 'getCurrentUser') await api.getCurrentUser(options)
     else await api.DataServiceClient[name](body, options)
     const [url, init] = fetchMock.mock.calls[0]!
@@ -123,9 +128,15 @@ describe('body forms', () => {
 
   it('builds detail, insert, update and orchestration bodies', () => {
     expect(api.detailBody('d-1')).toEqual({ data_id: 'd-1' })
-    expect(api.insertBody({ data_id: 'n-1', title: 't' })).toEqual({ key: 'wovden', values: [{ data_id: 'n-1', title: 't' }] })
+    expect(api.insertBody({ data_id: 'n-1', title: 't' })).toEqual({
+      key: 'wovden',
+      values: [{ data_id: 'n-1', title: 't' }],
+    })
     const update = api.updateBody('w-7', { handle_status: 2 })
-    expect(update).toEqual({ key: 'wovden', updates: [{ vars: { handle_status: 2 }, where: { and: [{ data_id: 'eq#w-7' }] } }] })
+    expect(update).toEqual({
+      key: 'wovden',
+      updates: [{ vars: { handle_status: 2 }, where: { and: [{ data_id: 'eq#w-7' }] } }],
+    })
     expect(update.updates).toHaveLength(1)
     expect(update.updates[0].where.and).toHaveLength(1)
     expect(api.orchestrationBody({ user_id: 'u', pageNumber: 1 })).toEqual({ param: { user_id: 'u', pageNumber: 1 } })
@@ -135,7 +146,11 @@ describe('body forms', () => {
     expect(api.organizationListBody()).toEqual({
       distinct: true,
       filterGroupList: [
-        { filters: [{ varibleType: 'values', column: 'ID', compareObj: '123456789', type: 5, datatype: 0, satisfy_type: 0 }] },
+        {
+          filters: [
+            { varibleType: 'values', column: 'ID', compareObj: '123456789', type: 5, datatype: 0, satisfy_type: 0 },
+          ],
+        },
       ],
       columnNames: ['ID', 'NAME'],
       sorts: [{ orderColumn: 'NAME', orderType: 'ASC' }],
@@ -151,7 +166,20 @@ describe('body forms', () => {
   })
 
   it.each([
-    ['rows from item 1, item 0 ignored', [[['x', 'header']], [['1', '甲'], [2, '乙']]], [['1', '甲'], ['2', '乙']]],
+    [
+      'rows from item 1, item 0 ignored',
+      [
+        [['x', 'header']],
+        [
+          ['1', '甲'],
+          [2, '乙'],
+        ],
+      ],
+      [
+        ['1', '甲'],
+        ['2', '乙'],
+      ],
+    ],
     ['no item 1', [[['x', 'y']]], []],
     ['a result that is no list', { rows: [] }, []],
   ])('reads organization rows: %s', (_case, result, rows) => {

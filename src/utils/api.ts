@@ -142,7 +142,11 @@ export const DataServiceClient = {
 export type Filters = Record<string, unknown>
 
 /** A paged query: the filters beside pageSize and pageNumber in one flat body. */
-export function pageQueryBody(pageNumber: number, filters: Filters = {}, pageSize = 10): Filters & {
+export function pageQueryBody(
+  pageNumber: number,
+  filters: Filters = {},
+  pageSize = 10,
+): Filters & {
   pageSize: number
   pageNumber: number
 } {

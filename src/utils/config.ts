@@ -147,7 +147,10 @@ export const settings: Readonly<Omit<Settings, 'permittedOperations'> & { permit
 
 /** Makes a checked configuration the app's configuration (start-up, and tests). */
 export function applyAppConfig(config: AppConfig): void {
-  current = Object.freeze({ ...config, permittedOperations: Object.freeze([...config.permittedOperations]) as string[] })
+  current = Object.freeze({
+    ...config,
+    permittedOperations: Object.freeze([...config.permittedOperations]) as string[],
+  })
 }
 
 /** Reads and checks `app-config.json` beside the app's own address. */

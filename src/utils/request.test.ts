@@ -112,20 +112,23 @@ describe('the five outcomes', () => {
     ['result null', { result: null }, '未知异常'],
     ['result the empty text', { result: '', message: '', msg: '用msg' }, '用msg'],
     ['no result at all', { message: '验证码错误' }, '验证码错误'],
-  ])('a rejected answer (%s) shows its text, never settles and relaunches login after 1000 ms', async (_case, body, text) => {
-    replies = [json(200, body)]
-    const seen = outcome(HttpClient.post('/sdata/rest/x'))
-    await settle()
-    await vi.advanceTimersByTimeAsync(0)
-    expect(toasts.shown).toEqual([text])
-    await vi.advanceTimersByTimeAsync(999)
-    expect(routes()).toEqual(['/pages/webview/index', '/pages/home/index'])
-    await vi.advanceTimersByTimeAsync(1)
-    await settle()
-    expect(routes()).toEqual(['/pages/login/index'])
-    expect(seen.state).toBe('pending')
-    expect(getStorage('TOKEN')).toBe('tok-123')
-  })
+  ])(
+    'a rejected answer (%s) shows its text, never settles and relaunches login after 1000 ms',
+    async (_case, body, text) => {
+      replies = [json(200, body)]
+      const seen = outcome(HttpClient.post('/sdata/rest/x'))
+      await settle()
+      await vi.advanceTimersByTimeAsync(0)
+      expect(toasts.shown).toEqual([text])
+      await vi.advanceTimersByTimeAsync(999)
+      expect(routes()).toEqual(['/pages/webview/index', '/pages/home/index'])
+      await vi.advanceTimersByTimeAsync(1)
+      await settle()
+      expect(routes()).toEqual(['/pages/login/index'])
+      expect(seen.state).toBe('pending')
+      expect(getStorage('TOKEN')).toBe('tok-123')
+    },
+  )
 
   it('with custom.catch a rejected answer reaches the failure handler with the body, and still relaunches', async () => {
     replies = [json(200, { result: 0, message: '重复提交' })]
@@ -207,7 +210,11 @@ describe('edge cases', () => {
     ['http://data.example:8080/', '/sdata/rest/x', 'http://data.example:8080/sdata/rest/x'],
     ['http://data.example:8080', '/sdata/rest/x', 'http://data.example:8080/sdata/rest/x'],
     ['/', '/sdata/rest/x', '/sdata/rest/x'],
-    ['https://p.example/gateway/', '/sdata/rest/form/upload/file?formId=1', 'https://p.example/gateway/sdata/rest/form/upload/file?formId=1'],
+    [
+      'https://p.example/gateway/',
+      '/sdata/rest/form/upload/file?formId=1',
+      'https://p.example/gateway/sdata/rest/form/upload/file?formId=1',
+    ],
   ])('joins api_domain %s and %s without doubling the slash', (domain, path, url) => {
     configure({ api_domain: domain })
     expect(endpointUrl(path)).toBe(url)
@@ -261,8 +268,14 @@ describe('the debug log', () => {
   })
 
   it.each([
-    [{ password: 'a', oldPwd: 'b', newPwd: 'c', confirmPwd: 'd', name: 'n' }, { password: '***', oldPwd: '***', newPwd: '***', confirmPwd: '***', name: 'n' }],
-    [[{ token: 'x' }, 'plain'], [{ token: '***' }, 'plain']],
+    [
+      { password: 'a', oldPwd: 'b', newPwd: 'c', confirmPwd: 'd', name: 'n' },
+      { password: '***', oldPwd: '***', newPwd: '***', confirmPwd: '***', name: 'n' },
+    ],
+    [
+      [{ token: 'x' }, 'plain'],
+      [{ token: '***' }, 'plain'],
+    ],
     [null, null],
   ])('redacts %j', (value, redacted) => {
     expect(redactForLog(value)).toEqual(redacted)

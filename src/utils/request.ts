@@ -165,7 +165,11 @@ async function send(request: PreparedRequest): Promise<HttpAnswer> {
     return NEVER
   }
 
-  debugLog('【RES】>>>>>>', { status: answer.status, url: request.url, data: body === undefined ? '(not JSON)' : redactForLog(body) })
+  debugLog('【RES】>>>>>>', {
+    status: answer.status,
+    url: request.url,
+    data: body === undefined ? '(not JSON)' : redactForLog(body),
+  })
   if (response.status === 401) {
     showTextToast(SESSION_EXPIRED_TEXT)
     removeStorage('TOKEN')
@@ -178,7 +182,12 @@ async function send(request: PreparedRequest): Promise<HttpAnswer> {
   throw new HttpError(answer)
 }
 
-async function jsonRequest(method: Method, path: string, body: unknown, options: RequestOptions = {}): Promise<HttpAnswer> {
+async function jsonRequest(
+  method: Method,
+  path: string,
+  body: unknown,
+  options: RequestOptions = {},
+): Promise<HttpAnswer> {
   const json = body ?? {}
   let prepared: PreparedRequest
   try {

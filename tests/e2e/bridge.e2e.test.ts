@@ -1,7 +1,12 @@
 // The entry page's bridge, the scanner behind it and the pattern-code worker, in the browser.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromium } from 'playwright-core'
 import QRCode from 'qrcode'
 import { afterEach, describe, expect, it } from 'vitest'
-import { launchPhone, topPage, type Phone } from './harness'
+import { findChromium } from '../../scripts/bootstrap.mjs'
+import { launchPhone, serviceUrl, topPage, type Phone } from './harness'
 
 const SHOTS = '/tmp/shots/E'
 
@@ -19,6 +24,28 @@ async function entryPage() {
   const frontEnd = page.frameLocator('.webview__frame')
   await frontEnd.getByRole('button', { name: '扫码' }).waitFor({ state: 'visible' })
   return { page, frontEnd }
+}
+
+/** A short grey-scale video (the camera Chromium fakes) showing one QR code. */
+function qrVideo(text: string): Buffer {
+  const { size, data } = QRCode.create(text, {}).modules
+  const width = 320
+  const height = 240
+  const scale = 5
+  const left = Math.floor((width - size * scale) / 2)
+  const top = Math.floor((height - size * scale) / 2)
+  const luma = Buffer.alloc(width * height, 235)
+  for (let row = 0; row < size; row++) {
+    for (let column = 0; column < size; column++) {
+      if (!data[row * size + column]) continue
+      for (let dy = 0; dy < scale; dy++) {
+        luma.fill(16, (top + row * scale + dy) * width + left + column * scale, (top + row * scale + dy) * width + left + (column + 1) * scale)
+      }
+    }
+  }
+  const chroma = Buffer.alloc(width * height / 2, 128)
+  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma])
+  return Buffer.concat([Buffer.from(`YUV4MPEG2 W${width} H${height} F5:1 Ip A1:1 C420jpeg\n`), frame, frame, frame])
 }
 
 describe('the scanner behind the bridge', () => {
@@ -43,6 +70,30 @@ describe('the scanner behind the bridge', () => {
     await page.screenshot({ path: `${SHOTS}/scan-result.png` })
   })
 
+  it('reads a QR code from the camera', async () => {
+    const text = 'CAMERA-POINT-42'
+    const folder = mkdtempSync(join(tmpdir(), 'park-e2e-camera-'))
+    const video = join(folder, 'code.y4m')
+    writeFileSync(video, qrVideo(text))
+    const browser = await chromium.launch({
+      executablePath: findChromium()!,
+      args: ['--disable-gpu', '--no-first-run', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
+    })
+    try {
+      const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true })
+      await context.grantPermissions(['camera'], { origin: serviceUrl() })
+      const page = await context.newPage()
+      await page.goto(`${serviceUrl()}/`)
+      const frontEnd = page.frameLocator('.webview__frame')
+      await frontEnd.getByRole('button', { name: '扫码' }).click()
+      await expect.poll(() => frontEnd.locator('#scan-result').textContent(), { timeout: 15_000 }).toBe(text)
+      expect(await page.getByRole('dialog', { name: '扫一扫' }).count()).toBe(0)
+    } finally {
+      await browser.close()
+      rmSync(folder, { recursive: true, force: true })
+    }
+  })
+
   it('closes on cancel and sends nothing', async () => {
     const { page, frontEnd } = await entryPage()
     await frontEnd.getByRole('button', { name: '扫码' }).click()
@@ -54,24 +105,26 @@ describe('the scanner behind the bridge', () => {
   })
 })
 
+interface FrontEndBridge {
+  call(apiKey: string, data: Record<string, unknown>): Promise<unknown>
+}
+
 describe('operation requests', () => {
   it('answers permitted and refused names and ignores messages from anywhere but the front end', async () => {
     const { page, frontEnd } = await entryPage()
     const frame = page.frame({ url: /\/frontend\// })!
-    const refused = await frame.evaluate(() =>
-      (window as any).orvBridge.call('deleteEverything', {}).then(
-        () => 'success',
-        (failure: { message: string }) => failure.message,
-      ),
-    )
-    expect(refused).toBe('不允许调用该操作')
-    const unknownPage = await frame.evaluate(() =>
-      (window as any).orvBridge.call('navigateTo', { url: '/pages/nowhere' }).then(
-        () => 'success',
-        (failure: { message: string }) => failure.message,
-      ),
-    )
-    expect(unknownPage).toBe('页面不存在')
+    // what the front end's bridge client settles with: "success" or the failure record's message
+    const callThroughBridge = (apiKey: string, data: Record<string, unknown>) =>
+      frame.evaluate(
+        ([name, args]) =>
+          (window as unknown as { orvBridge: FrontEndBridge }).orvBridge.call(name, args).then(
+            () => 'success',
+            (failure: { message: string }) => failure.message,
+          ),
+        [apiKey, data] as const,
+      )
+    expect(await callThroughBridge('deleteEverything', {})).toBe('不允许调用该操作')
+    expect(await callThroughBridge('navigateTo', { url: '/pages/nowhere' })).toBe('页面不存在')
 
     // the app's own window is not the front end: its post must open nothing
     await page.evaluate(() =>

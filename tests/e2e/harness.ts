@@ -33,7 +33,13 @@ export async function launchPhone(options: { baseUrl?: string } = {}): Promise<P
   if (!executablePath) throw new Error('no Chromium found: set CHROMIUM_PATH')
   const browser = await chromium.launch({
     executablePath,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   })
   const context = await browser.newContext({
     viewport: { width: 375, height: 667 },
@@ -47,11 +53,14 @@ export async function launchPhone(options: { baseUrl?: string } = {}): Promise<P
   const errors: string[] = []
   page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`))
   page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(`console: ${message.text()}`)
+    if (message.type() !== 'error') return
+    const at = message.location().url
+    errors.push(`console: ${message.text()}${at ? ` (${at})` : ''}`)
   })
   return { browser, context, page, errors }
 }
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers differ per endpoint; tests read what they check
 export interface ServiceAnswer<T = any> {
   status: number
   data: { result?: T; totalCount?: number; message?: string; msg?: string }
@@ -76,7 +85,10 @@ function pemOf(oneLine: string): string {
 /** The password as the app sends it: RSA PKCS #1 v1.5 with the service's key, Base64. */
 export async function encryptForService(plain: string, base = serviceUrl()): Promise<string> {
   const config = (await (await fetch(`${base}/app-config.json`)).json()) as { publicKey: string }
-  return publicEncrypt({ key: pemOf(config.publicKey), padding: constants.RSA_PKCS1_PADDING }, Buffer.from(plain, 'utf8')).toString('base64')
+  return publicEncrypt(
+    { key: pemOf(config.publicKey), padding: constants.RSA_PKCS1_PADDING },
+    Buffer.from(plain, 'utf8'),
+  ).toString('base64')
 }
 
 export interface Session {
@@ -113,12 +125,15 @@ export async function login(role: Role, base = serviceUrl()): Promise<Session> {
 export async function loginAs(page: Page, role: Role): Promise<Session> {
   const session = await login(role)
   if (!page.url().startsWith(serviceUrl())) await page.goto(`${serviceUrl()}/app-config.json`)
-  await page.evaluate(({ token, userId, userInfo }) => {
-    localStorage.setItem('TOKEN', token)
-    localStorage.setItem('userId', userId)
-    localStorage.setItem('userInfo', userInfo)
-    sessionStorage.setItem('userInfo', userInfo)
-  }, { token: session.token, userId: session.userId, userInfo: JSON.stringify(session.userAnswer) })
+  await page.evaluate(
+    ({ token, userId, userInfo }) => {
+      localStorage.setItem('TOKEN', token)
+      localStorage.setItem('userId', userId)
+      localStorage.setItem('userInfo', userInfo)
+      sessionStorage.setItem('userInfo', userInfo)
+    },
+    { token: session.token, userId: session.userId, userInfo: JSON.stringify(session.userAnswer) },
+  )
   return session
 }
 
@@ -135,9 +150,17 @@ export function routeHash(route: string, query?: string | Record<string, string 
   return `#${route}${text ? `?${text}` : ''}`
 }
 
-/** Loads the app with the route in the address, so it opens as the only page, and waits until it shows. */
-export async function openRoute(page: Page, route: string, query?: string | Record<string, string | number>): Promise<void> {
-  await page.goto(`${serviceUrl()}/${routeHash(route, query)}`)
+/** Loads the app afresh with the route in the address, so it opens as the only page, and waits until it shows. */
+export async function openRoute(
+  page: Page,
+  route: string,
+  query?: string | Record<string, string | number>,
+): Promise<void> {
+  const appAddress = `${serviceUrl()}/`
+  const sameDocument = page.url().split('#')[0] === appAddress
+  await page.goto(`${appAddress}${routeHash(route, query)}`)
+  // a change of the hash alone keeps the running app; a reload starts it as a link would
+  if (sameDocument) await page.reload()
   await topPage(page, route).waitFor({ state: 'visible' })
 }
 

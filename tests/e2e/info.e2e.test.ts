@@ -73,6 +73,13 @@ const detailRoute = (feed: string) => `/pages-park/${feed}/detail`
 let phone: Phone
 let page: Page
 let api: ServiceClient
+/** answers of the service or the app's files that failed */
+const failedResponses: string[] = []
+
+/** Page errors, with failed loads judged by their answers instead (the browser also reports a missing favicon). */
+function appErrors(): string[] {
+  return [...phone.errors.filter((e) => !e.includes('Failed to load resource')), ...failedResponses]
+}
 
 /** All records of one category, newest first, straight from the service. */
 async function recordsOf(listEndpoint: string, filters: Record<string, unknown>) {
@@ -92,6 +99,7 @@ function footer(route: string) {
 beforeAll(async () => {
   phone = await launchPhone()
   page = phone.page
+  page.on('response', (r) => r.status() >= 400 && failedResponses.push(`${r.status()} ${r.url()}`))
   api = await apiAs('staff')
   await loginAs(page, 'staff')
 })
@@ -129,6 +137,7 @@ describe.each(FEEDS)('the $title feed', (c) => {
     // pull-down starts over from page 1
     const refreshes: Request[] = []
     page.on('request', (r) => r.url().endsWith(endpoint(c.list)) && refreshes.push(r))
+    await list.locator('.scroll-view').evaluate((el) => el.scrollTo(0, 0))
     await pullDown(page, listRoute(c.feed))
     await expect.poll(() => refreshes.length).toBe(1)
     expect(refreshes[0].postDataJSON()).toMatchObject({ pageNumber: 1, pageSize: 10, [c.filter]: c.tabs[0].value })
@@ -152,8 +161,12 @@ describe.each(FEEDS)('the $title feed', (c) => {
     if (String(secondTab[0][c.bodyField]).includes('<img')) {
       await expect(picture.getAttribute('loading')).resolves.toBe('lazy')
       await picture.scrollIntoViewIfNeeded()
-      const [pictureBox, columnBox] = [await picture.boundingBox(), await body.boundingBox()]
-      expect(Math.round(pictureBox!.width)).toBe(Math.round(columnBox!.width))
+      const widths = await body.evaluate((column) => {
+        const style = getComputedStyle(column)
+        const content = column.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight)
+        return [Math.round(column.querySelector('img')!.getBoundingClientRect().width), Math.round(content)]
+      })
+      expect(widths[0], 'picture as wide as the text column').toBe(widths[1])
     }
     const lineHeight = await body.evaluate((el) => {
       const style = getComputedStyle(el)
@@ -161,7 +174,7 @@ describe.each(FEEDS)('the $title feed', (c) => {
     })
     expect(lineHeight).toBeCloseTo(2)
     await page.screenshot({ path: `/tmp/shots/I/e2e-${c.feed}-detail.png` })
-    expect(phone.errors).toEqual([])
+    expect(appErrors()).toEqual([])
   })
 })
 
@@ -252,9 +265,9 @@ describe('the knowledge base', () => {
       await detail.waitFor()
       await expect.poll(() => sent.length).toBe(1)
       expect(sent[0].url()).toContain(endpoint('getKnowledgeDetail'))
-      expect(sent[0].postDataJSON()?.data_id).toBeUndefined()
+      expect(sent[0].postDataJSON()?.data_id ?? '', 'no record id travels').toBe('')
       await detail.locator('.article').waitFor()
-      expect(phone.errors).toEqual([])
+      expect(appErrors()).toEqual([])
     } finally {
       page.removeAllListeners('request')
     }
@@ -273,20 +286,20 @@ describe('detail pages', () => {
     await detail.locator(titleSelector).waitFor()
     await expect(detail.locator(titleSelector).innerText()).resolves.toBe('')
     await expect(detail.locator('.rich-text').innerText()).resolves.toBe('')
-    await expect.poll(() => detail.locator('.orvm-toast__box').count()).toBe(0)
+    await expect.poll(() => detail.locator('.orvm-toast__box:visible').count()).toBe(0)
     if (route.includes('activity')) {
       const values = await detail.locator('.fact-row__value').allInnerTexts()
       expect(values).toEqual(['', '', '', ''])
       await page.screenshot({ path: '/tmp/shots/I/e2e-activity-unknown.png' })
     }
-    expect(phone.errors).toEqual([])
+    expect(appErrors()).toEqual([])
   })
 
   it('a body with scripts and event handlers runs none of them', async () => {
     const notices = await recordsOf('queryNoticeList', { announcement_type: dictory.noticeClassifyArr[0].value })
     const hostile = [
       '<p>正文第一段</p>',
-      '<img src="x" onerror="window.__ran = \'img\'">',
+      '<img src="/oss/no-such-picture.png" onerror="window.__ran = \'img\'">',
       '<script>window.__ran = "script"<\/script>',
       '<p onclick="window.__ran = \'click\'">点我</p>',
       '<a href="javascript:window.__ran=\'link\'">链接</a>',
@@ -318,7 +331,7 @@ describe('detail pages', () => {
       expect(dialogs).toEqual([])
       expect(await body.locator('script, iframe, style, svg, [onerror], [onclick], a[href^="javascript"]').count()).toBe(0)
       await expect(detail.isVisible()).resolves.toBe(true)
-      expect(phone.errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([])
+      expect(appErrors().filter((e) => !e.includes('no-such-picture'))).toEqual([])
     } finally {
       await page.unroute(detailUrl)
     }

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { ROOT } from '../../scripts/bootstrap.mjs'
+import { ROOT, buildEnv } from '../../scripts/bootstrap.mjs'
 import { launchPhone, routeHash, topPage, type Phone } from './harness'
 import { startService, type RunningService } from './service'
 
@@ -18,8 +18,15 @@ beforeAll(async () => {
   outDir = mkdtempSync(join(tmpdir(), 'park-e2e-fixture-'))
   const build = spawnSync(
     process.execPath,
-    [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '-c', 'tests/e2e/fixture/vite.config.ts', '--outDir', outDir],
-    { cwd: ROOT, encoding: 'utf8', env: { ...process.env, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' } },
+    [
+      join(ROOT, 'node_modules/vite/bin/vite.js'),
+      'build',
+      '-c',
+      'tests/e2e/fixture/vite.config.ts',
+      '--outDir',
+      outDir,
+    ],
+    { cwd: ROOT, encoding: 'utf8', env: buildEnv() },
   )
   if (build.status !== 0) throw new Error(`fixture build failed:\n${build.stdout}\n${build.stderr}`)
   service = await startService({ distDir: outDir })
@@ -40,7 +47,8 @@ async function start(hash = ''): Promise<Page> {
   return phone.page
 }
 
-const frames = (page: Page) => page.locator('.page-frame').evaluateAll((all) => all.map((el) => (el as HTMLElement).dataset.route))
+const frames = (page: Page) =>
+  page.locator('.page-frame').evaluateAll((all) => all.map((el) => (el as HTMLElement).dataset.route))
 const hash = (page: Page) => page.evaluate(() => decodeURIComponent(location.hash))
 
 describe('the page stack', () => {
@@ -61,7 +69,7 @@ describe('the page stack', () => {
     await topPage(page, '/fixture/detail').waitFor()
     expect(await frames(page)).toEqual(['/fixture/home', '/fixture/list', '/fixture/detail'])
     // the address arrives exactly as the sender had it before encoding
-    expect(JSON.parse(await page.textContent('#detail-options') as string)).toEqual({
+    expect(JSON.parse((await page.textContent('#detail-options')) as string)).toEqual({
       url: 'http://forms.example/form?id=1&type=2#part',
       title: '报修 申请',
     })
@@ -108,8 +116,13 @@ describe('the page stack', () => {
   it('opens a deep link as the only page, and the entry page for an unknown route', async () => {
     const page = await start(routeHash('/fixture/detail', { id: 7, q: 'a&b' }))
     await topPage(page, '/fixture/detail').waitFor()
-    expect(JSON.parse(await page.textContent('#detail-options') as string)).toEqual({ id: '7', q: 'a&b' })
+    expect(JSON.parse((await page.textContent('#detail-options')) as string)).toEqual({ id: '7', q: 'a&b' })
     expect(await frames(page)).toEqual(['/fixture/detail'])
+
+    // an address typed while the app runs opens that page as the only page
+    await page.goto(`${service.url}/#/fixture/list`)
+    await topPage(page, '/fixture/list').waitFor()
+    expect(await frames(page)).toEqual(['/fixture/list'])
 
     await page.goto(`${service.url}/#/fixture/nowhere`)
     await page.reload()
@@ -130,7 +143,8 @@ describe('the page stack', () => {
       const touch = await page.context().newCDPSession(page)
       const at = (y: number) => [{ x: 180, y, id: 1 }]
       await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(150) })
-      for (let y = 170; y <= 330; y += 20) await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) })
+      for (let y = 170; y <= 330; y += 20)
+        await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) })
       await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
     }
     await page.tap('#home-open-list')

@@ -40,7 +40,10 @@ async function waitUntilServing(url: string, exited: () => string | null): Promi
 }
 
 /** The service serving `distDir`, with CAPTCHA_TEXT "test1" and a fixed seed. */
-export async function startService(options: { distDir: string; env?: Record<string, string> }): Promise<RunningService> {
+export async function startService(options: {
+  distDir: string
+  env?: Record<string, string>
+}): Promise<RunningService> {
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'park-e2e-data-'))
   const url = `http://127.0.0.1:${port}`

@@ -1,0 +1,59 @@
+// Scrolling the notice list until 500 cards are loaded, then the cost of each further page
+// of 10 cards: script time (DevTools' ScriptDuration) from the scroll to the cards being
+// drawn, and the JavaScript heap in use afterwards.
+import { openPhone, performanceMetrics, timeWhen } from './phone.mjs'
+import { firstCardShown, NOTICE_ROUTE } from './flows.mjs'
+import { storeSession } from './session.mjs'
+import { topPageShown } from './startup.mjs'
+
+export const LOADED_CARDS = 500
+
+/** Scrolls the list to its end and resolves once `count` cards are drawn (a frame later). */
+function scrollUntilCards(page, route, count) {
+  return page.evaluate(
+    ({ route, count }) =>
+      new Promise((resolve, reject) => {
+        const frame = document.querySelector(`.page-frame[data-route="${route}"]`)
+        const scroller = frame.querySelector('.scroll-view')
+        const cards = () => frame.querySelectorAll('.feed-card').length
+        const timer = setTimeout(() => reject(new Error(`no ${count} cards after scrolling: ${cards()}`)), 20_000)
+        const done = () => {
+          observer.disconnect()
+          clearTimeout(timer)
+          requestAnimationFrame(() => resolve(cards()))
+        }
+        const observer = new MutationObserver(() => cards() >= count && done())
+        observer.observe(scroller, { childList: true, subtree: true })
+        if (cards() >= count) done()
+        else scroller.scrollTop = scroller.scrollHeight
+      }),
+    { route, count },
+  )
+}
+
+/** Per appended page at 500 cards: script ms and used heap in bytes after it. */
+export async function measureLongList(browser, baseUrl, session, appends) {
+  const { context, page, cdp } = await openPhone(browser, baseUrl)
+  try {
+    await storeSession(page, baseUrl, session)
+    await page.goto(`${baseUrl}/#${NOTICE_ROUTE}`)
+    await timeWhen(page, firstCardShown, NOTICE_ROUTE, { helpers: [topPageShown] })
+    let cards = await page.locator(`.page-frame[data-route="${NOTICE_ROUTE}"] .feed-card`).count()
+    while (cards < LOADED_CARDS) cards = await scrollUntilCards(page, NOTICE_ROUTE, cards + 10)
+    const scriptMs = []
+    const heapBytes = []
+    for (let index = 0; index < appends; index += 1) {
+      // let the previous append settle (observers, idle work) before the clock runs
+      await page.waitForTimeout(300)
+      const before = await performanceMetrics(cdp)
+      cards = await scrollUntilCards(page, NOTICE_ROUTE, cards + 10)
+      const after = await performanceMetrics(cdp)
+      scriptMs.push((after.ScriptDuration - before.ScriptDuration) * 1000)
+      await cdp.send('HeapProfiler.collectGarbage')
+      heapBytes.push((await performanceMetrics(cdp)).JSHeapUsedSize)
+    }
+    return { scriptMs, heapBytes, cards }
+  } finally {
+    await context.close()
+  }
+}
