@@ -24,14 +24,20 @@ export function pickerRowsShown() {
 export function searchResultsShown(expected) {
   const popup = document.querySelector('.orvm-popup')
   if (!popup || !popup.textContent.includes('搜索结果')) return false
-  const labels = [...popup.querySelectorAll('.orvm-tree__row .orvm-tree__label')].map((label) => label.textContent.trim())
+  const labels = [...popup.querySelectorAll('.orvm-tree__row .orvm-tree__label')].map((label) =>
+    label.textContent.trim(),
+  )
   return labels.length >= expected.length && expected.every((name, i) => labels[i] === name)
 }
 
-/** Keywords that each match a few of the users, spread over the list (its end included). */
+/**
+ * Full names spread over the list (its end included), each matching one or a few users, and
+ * one surname, matching many: the broad result draws a full window of rows.
+ */
 function keywordsFor(names, count) {
   const picks = []
-  for (let i = 1; i <= count; i += 1) picks.push(names[Math.floor((names.length - 1) * (i / count))])
+  for (let i = 1; i < count; i += 1) picks.push(names[Math.floor((names.length - 1) * (i / (count - 1)))])
+  picks.push(names[0].slice(0, 1))
   return picks
 }
 
@@ -53,7 +59,10 @@ export async function measurePickerSearch(browser, baseUrl, session, warningId, 
     await page.waitForTimeout(300)
 
     await page.evaluate(() => {
-      document.addEventListener('click', (event) => (window.__benchTapAt ??= event.timeStamp), { capture: true, once: true })
+      document.addEventListener('click', (event) => (window.__benchTapAt ??= event.timeStamp), {
+        capture: true,
+        once: true,
+      })
     })
     await field.tap()
     const openMs = (await timeWhen(page, pickerRowsShown)) - (await page.evaluate(() => window.__benchTapAt))
@@ -66,7 +75,10 @@ export async function measurePickerSearch(browser, baseUrl, session, warningId, 
       await box.fill(keyword)
       await page.evaluate(() => {
         window.__benchSubmitAt = undefined
-        document.addEventListener('submit', (event) => (window.__benchSubmitAt = event.timeStamp), { capture: true, once: true })
+        document.addEventListener('submit', (event) => (window.__benchSubmitAt = event.timeStamp), {
+          capture: true,
+          once: true,
+        })
       })
       await box.press('Enter')
       const shownAt = await timeWhen(page, searchResultsShown, found.slice(0, 5), { timeout: 10_000 })
@@ -101,8 +113,10 @@ async function main() {
     const worst = Math.max(...searchMs)
     console.log(`person picker, ${users} users, CPU 4x slower, slow 4G`)
     console.log(`  open (tap to first rows)        ${openMs.toFixed(0)} ms`)
-    console.log(`  search (confirm to results)     median ${median(searchMs).toFixed(0)} ms, worst ${worst.toFixed(0)} ms` +
-      ` (budget ${SEARCH_BUDGET_MS} ms) over ${searchMs.length} keywords matching ${matches.join('/')}`)
+    console.log(
+      `  search (confirm to results)     median ${median(searchMs).toFixed(0)} ms, worst ${worst.toFixed(0)} ms` +
+        ` (budget ${SEARCH_BUDGET_MS} ms) over ${searchMs.length} keywords matching ${matches.join('/')}`,
+    )
     process.exitCode = worst <= SEARCH_BUDGET_MS ? 0 : 1
   } finally {
     await browser.close()

@@ -126,9 +126,21 @@ describe('handleFrontEndDelivery', () => {
     { title: 'ignores the text "scanQrcode"', delivery: ['scanQrcode'], scans: 0, calls: 0, scripts: [] },
     { title: 'ignores text that is not JSON', delivery: ['{"apiKey":'], scans: 0, calls: 0, scripts: [] },
     { title: 'ignores JSON that is not a record', delivery: ['["navigateTo"]'], scans: 0, calls: 0, scripts: [] },
-    { title: 'ignores a record that is no scan request', delivery: [{ apiKey: 'echo' }], scans: 0, calls: 0, scripts: [] },
+    {
+      title: 'ignores a record that is no scan request',
+      delivery: [{ apiKey: 'echo' }],
+      scans: 0,
+      calls: 0,
+      scripts: [],
+    },
     { title: 'ignores an empty list', delivery: [], scans: 0, calls: 0, scripts: [] },
-    { title: 'ignores a delivery that is not a list', delivery: request({ apiKey: 'echo' }), scans: 0, calls: 0, scripts: [] },
+    {
+      title: 'ignores a delivery that is not a list',
+      delivery: request({ apiKey: 'echo' }),
+      scans: 0,
+      calls: 0,
+      scripts: [],
+    },
     {
       title: 'starts the scanner for a scan request and never answers by script',
       delivery: [{ actionType: 'scanQrcode', apiKey: 'echo' }, request({ apiKey: 'echo' })],

@@ -3,7 +3,19 @@ import DOMPurify from 'dompurify'
 // Rich text comes from the data service's editors and is shown with v-html, so every body goes
 // through here first: no scripts, no event handlers, no javascript: links, nothing that can
 // restyle or take over the page around it.
-const FORBIDDEN_TAGS = ['style', 'form', 'input', 'button', 'textarea', 'select', 'option', 'iframe', 'frame', 'object', 'embed']
+const FORBIDDEN_TAGS = [
+  'style',
+  'form',
+  'input',
+  'button',
+  'textarea',
+  'select',
+  'option',
+  'iframe',
+  'frame',
+  'object',
+  'embed',
+]
 
 let hooksInstalled = false
 
@@ -13,10 +25,9 @@ function installHooks(): void {
   DOMPurify.addHook('afterSanitizeAttributes', (node) => {
     if (node.nodeName === 'IMG') {
       // Bodies may hold many large pictures; a cheap phone on a slow network should only fetch
-      // those that scroll into view. The column decides the width, not the editor's numbers.
+      // those that scroll into view. (The column sets the drawn size; width and height stay as
+      // the picture's proportions, so the text does not jump when it arrives.)
       node.setAttribute('loading', 'lazy')
-      node.removeAttribute('width')
-      node.removeAttribute('height')
     } else if (node.nodeName === 'A' && node.hasAttribute('href')) {
       // A link must not replace the app in its own window, nor give the opened page a handle on it.
       node.setAttribute('target', '_blank')

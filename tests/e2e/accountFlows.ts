@@ -44,7 +44,9 @@ export function stored(page: Page, key: string): Promise<string | null> {
 }
 
 export async function openPages(page: Page): Promise<string[]> {
-  return page.locator('.page-frame').evaluateAll((frames) => frames.map((frame) => frame.getAttribute('data-route') ?? ''))
+  return page
+    .locator('.page-frame')
+    .evaluateAll((frames) => frames.map((frame) => frame.getAttribute('data-route') ?? ''))
 }
 
 export async function expectOnlyPage(page: Page, route: string): Promise<void> {

@@ -6,7 +6,19 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { ROOT, withBuildLock } from '../../scripts/bootstrap.mjs'
 import { launchPhone, openRoute, topPage, type Phone } from './harness'
 import { startService } from './service'
-import { expectOnlyPage, fillLogin, HOME, LOGIN, loginForm, logInThroughForm, MY, openPages, stored, tileLabels, toastText } from './accountFlows'
+import {
+  expectOnlyPage,
+  fillLogin,
+  HOME,
+  LOGIN,
+  loginForm,
+  logInThroughForm,
+  MY,
+  openPages,
+  stored,
+  tileLabels,
+  toastText,
+} from './accountFlows'
 
 const SHOTS = '/tmp/shots/E'
 const TENANT_TILES = ['园区公告', '园区资讯', '园区活动', '留言建议']
@@ -32,7 +44,10 @@ describe('getting into the app', () => {
     await page.screenshot({ path: `${SHOTS}/entry.png` })
     const atStart = [...scripts]
     for (const chunk of ['login-', 'home-', 'openScanner-', 'rsa-']) {
-      expect(atStart.some((url) => url.includes(`/assets/${chunk}`)), chunk).toBe(false)
+      expect(
+        atStart.some((url) => url.includes(`/assets/${chunk}`)),
+        chunk,
+      ).toBe(false)
     }
 
     await frontEnd.getByRole('button', { name: '登录' }).click()
@@ -59,7 +74,9 @@ describe('getting into the app', () => {
     await fillLogin(page, 'staff', 'Staff@123', 'wrong')
     expect(await toastText(page)).toBe('验证码错误')
     await page.screenshot({ path: `${SHOTS}/login-wrong-captcha.png` })
-    await expect.poll(async () => (await loginForm(page)).locator('input[name="userName"]').inputValue(), { timeout: 4000 }).toBe('')
+    await expect
+      .poll(async () => (await loginForm(page)).locator('input[name="userName"]').inputValue(), { timeout: 4000 })
+      .toBe('')
     expect(await topPage(page, LOGIN).locator('.login__captcha').getAttribute('src')).not.toBe(refreshed)
     expect(await stored(page, 'TOKEN')).toBeNull()
   })
@@ -87,13 +104,16 @@ describe('getting into the app', () => {
     await page.screenshot({ path: `${SHOTS}/home-${userName}.png` })
   })
 
-  it('passes a user who still holds a token straight on to the home page', async () => {
+  it('passes a user who still holds a token straight on to the home page, also in a new tab', async () => {
     phone = await launchPhone()
-    const { page } = phone
+    const { page, context } = phone
     await openRoute(page, LOGIN)
     await logInThroughForm(page, 'tenant', 'Tenant@123')
-    await openRoute(page, LOGIN)
-    await expectOnlyPage(page, HOME)
+    // a new tab has the local store but an empty web storage: the view must still be the tenant's
+    const newTab = await context.newPage()
+    await openRoute(newTab, LOGIN)
+    await expectOnlyPage(newTab, HOME)
+    expect(await tileLabels(newTab)).toEqual(TENANT_TILES)
   })
 })
 
@@ -211,7 +231,9 @@ describe('a new user', () => {
 
     await fillLogin(page, loginName, firstPassword)
     expect(await toastText(page)).toBe('用户名或密码错误')
-    await expect.poll(async () => (await loginForm(page)).locator('input[name="userName"]').inputValue(), { timeout: 4000 }).toBe('')
+    await expect
+      .poll(async () => (await loginForm(page)).locator('input[name="userName"]').inputValue(), { timeout: 4000 })
+      .toBe('')
     await logInThroughForm(page, loginName, newPassword)
   })
 })

@@ -39,11 +39,15 @@ function qrVideo(text: string): Buffer {
     for (let column = 0; column < size; column++) {
       if (!data[row * size + column]) continue
       for (let dy = 0; dy < scale; dy++) {
-        luma.fill(16, (top + row * scale + dy) * width + left + column * scale, (top + row * scale + dy) * width + left + (column + 1) * scale)
+        luma.fill(
+          16,
+          (top + row * scale + dy) * width + left + column * scale,
+          (top + row * scale + dy) * width + left + (column + 1) * scale,
+        )
       }
     }
   }
-  const chroma = Buffer.alloc(width * height / 2, 128)
+  const chroma = Buffer.alloc((width * height) / 2, 128)
   const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma])
   return Buffer.concat([Buffer.from(`YUV4MPEG2 W${width} H${height} F5:1 Ip A1:1 C420jpeg\n`), frame, frame, frame])
 }
@@ -60,11 +64,15 @@ describe('the scanner behind the bridge', () => {
     await page.screenshot({ path: `${SHOTS}/scanner.png` })
 
     const blank = await QRCode.toBuffer(' ', { margin: 40, scale: 1, color: { dark: '#ffffff', light: '#ffffff' } })
-    await scanner.getByLabel('从相册选择图片').setInputFiles({ name: 'blank.png', mimeType: 'image/png', buffer: blank })
+    await scanner
+      .getByLabel('从相册选择图片')
+      .setInputFiles({ name: 'blank.png', mimeType: 'image/png', buffer: blank })
     await expect.poll(() => scanner.getByRole('alert').textContent()).toContain('未识别到')
 
     const picture = await QRCode.toBuffer(text, { scale: 6 })
-    await scanner.getByLabel('从相册选择图片').setInputFiles({ name: 'code.png', mimeType: 'image/png', buffer: picture })
+    await scanner
+      .getByLabel('从相册选择图片')
+      .setInputFiles({ name: 'code.png', mimeType: 'image/png', buffer: picture })
     await expect.poll(() => frontEnd.locator('#scan-result').textContent()).toBe(text)
     await expect.poll(() => scanner.count()).toBe(0)
     await page.screenshot({ path: `${SHOTS}/scan-result.png` })
@@ -77,10 +85,20 @@ describe('the scanner behind the bridge', () => {
     writeFileSync(video, qrVideo(text))
     const browser = await chromium.launch({
       executablePath: findChromium()!,
-      args: ['--disable-gpu', '--no-first-run', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
+      args: [
+        '--disable-gpu',
+        '--no-first-run',
+        '--use-fake-device-for-media-stream',
+        '--use-fake-ui-for-media-stream',
+        `--use-file-for-fake-video-capture=${video}`,
+      ],
     })
     try {
-      const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true })
+      const context = await browser.newContext({
+        viewport: { width: 375, height: 667 },
+        isMobile: true,
+        hasTouch: true,
+      })
       await context.grantPermissions(['camera'], { origin: serviceUrl() })
       const page = await context.newPage()
       await page.goto(`${serviceUrl()}/`)

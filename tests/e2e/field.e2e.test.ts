@@ -3,16 +3,33 @@
 import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { dictory } from '../../src/utils/dictory'
-import { apiAs, launchPhone, loginAs, openRoute, serviceUrl, topPage, type Phone, type ServiceClient } from './harness'
+import {
+  apiAs,
+  launchPhone,
+  loginAs,
+  openRoute as openRouteInRunningApp,
+  serviceUrl,
+  topPage,
+  type Phone,
+  type ServiceClient,
+} from './harness'
 import { endpoint, scrollListToEnd } from './pageGestures'
+
+/** Starts the app afresh on a route. (A hash change plus reload in the running app can be aborted
+ * by the app's own history step still under way, e.g. right after a back.) */
+async function openRoute(page: Page, route: string, query?: Record<string, string | number>): Promise<void> {
+  await page.goto('about:blank')
+  await openRouteInRunningApp(page, route, query)
+}
 
 const LIST = '/pages-park/patrol-task/index'
 const DETAIL = '/pages-park/patrol-task/detail'
 
-type Task = Record<string, any>
+/** Records as the service answers them; the fields read here are texts. */
+type Task = Record<string, string>
 
 let phone: Phone
 let page: Page
@@ -63,6 +80,15 @@ beforeAll(async () => {
   await loginAs(page, 'guard')
 })
 
+beforeEach(() => {
+  phone.errors.length = 0
+})
+
+// (the browser also reports the missing favicon as a failed load; the service's answers are checked by the tests)
+afterEach(() => {
+  expect(phone.errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([])
+})
+
 afterAll(async () => {
   await phone?.browser.close()
 })
@@ -72,7 +98,10 @@ describe('patrol tasks', () => {
     const tasks = await guardTasks()
     const open = tasks.filter((t) => t.task_status !== '2' && t.task_status !== '3')
     const done = tasks.filter((t) => t.task_status === '2')
-    expect(tasks.some((t) => t.task_status === '3'), 'the seed holds a left-out task').toBe(true)
+    expect(
+      tasks.some((t) => t.task_status === '3'),
+      'the seed holds a left-out task',
+    ).toBe(true)
     expect(open.length).toBeGreaterThan(0)
     expect(done.length).toBeGreaterThan(0)
 
@@ -144,7 +173,6 @@ describe('patrol tasks', () => {
     const stored = (await guardTasks()).find((t) => t.data_id === task.data_id)!
     expect(stored.task_status).toBe('2')
     page.removeAllListeners('request')
-    expect(phone.errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([])
   })
 })
 
@@ -162,7 +190,9 @@ describe('IoT devices', () => {
     const list = topPage(page, route)
     await list.locator('.device-card').first().waitFor()
     await expect(list.locator('.van-tab--active').innerText()).resolves.toBe(dictory.deviceTypeArr[0].name)
-    expect(await list.locator('.device-card__title').allInnerTexts()).toEqual(lights.result.map((d: Task) => d.deviceName))
+    expect(await list.locator('.device-card__title').allInnerTexts()).toEqual(
+      lights.result.map((d: Task) => d.deviceName),
+    )
     await expect(list.locator('.device-card').first().innerText()).resolves.toContain(
       dictory.deviceStatusArr.find((e) => String(e.value) === String(lights.result[0].deviceOnline))!.name,
     )
@@ -181,7 +211,9 @@ describe('IoT devices', () => {
     // back on the list the tab and cards are kept; the second tab lists covers
     await list.waitFor()
     await list.locator('.van-tab').nth(1).click()
-    await expect.poll(() => list.locator('.device-card__title').allInnerTexts()).toEqual(covers.result.map((d: Task) => d.name))
+    await expect
+      .poll(() => list.locator('.device-card__title').allInnerTexts())
+      .toEqual(covers.result.map((d: Task) => d.name))
     await list.locator('.device-card').first().click()
     const cover = topPage(page, '/pages-park/iot-device/cover-detail')
     await cover.waitFor()
@@ -218,7 +250,9 @@ describe('inspection and patrol records', () => {
       await expect.poll(() => listPage.locator('.walk-card').count()).toBeGreaterThan(10)
     }
     const first = records[0]
-    await expect(listPage.locator('.walk-card').first().innerText()).resolves.toContain(String(first.inspection_start_time))
+    await expect(listPage.locator('.walk-card').first().innerText()).resolves.toContain(
+      String(first.inspection_start_time),
+    )
 
     for (const [status, colour] of [
       ['3', 'rgb(0, 168, 112)'],

@@ -1,10 +1,25 @@
 // Park information: the three feeds and the knowledge base, against the local data service.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
 import { parseTime } from '../../src/utils/parseTime'
 import { dictory } from '../../src/utils/dictory'
-import { apiAs, launchPhone, loginAs, openRoute, topPage, type Phone, type ServiceClient } from './harness'
+import {
+  apiAs,
+  launchPhone,
+  loginAs,
+  openRoute as openRouteInRunningApp,
+  topPage,
+  type Phone,
+  type ServiceClient,
+} from './harness'
 import { endpoint, pullDown, scrollListToEnd } from './pageGestures'
+
+/** Starts the app afresh on a route. (A hash change plus reload in the running app can be aborted
+ * by the app's own history step still under way, e.g. right after a back.) */
+async function openRoute(page: Page, route: string, query?: Record<string, string | number>): Promise<void> {
+  await page.goto('about:blank')
+  await openRouteInRunningApp(page, route, query)
+}
 
 interface FeedCase {
   feed: string
@@ -18,7 +33,7 @@ interface FeedCase {
   bodyField: string
   detailTitle: string
   /** what the card's second line shows for a record */
-  time: (record: Record<string, any>) => string
+  time: (record: Record<string, string>) => string
   footer: 'always' | 'with records'
 }
 
@@ -85,7 +100,7 @@ function appErrors(): string[] {
 async function recordsOf(listEndpoint: string, filters: Record<string, unknown>) {
   const answer = await api.post(endpoint(listEndpoint), { pageSize: 100, pageNumber: 1, ...filters })
   expect(answer.data.result, `${listEndpoint} answered`).toBeInstanceOf(Array)
-  return answer.data.result as Record<string, any>[]
+  return answer.data.result as Record<string, string>[]
 }
 
 function cardTitles(route: string) {
@@ -102,6 +117,11 @@ beforeAll(async () => {
   page.on('response', (r) => r.status() >= 400 && failedResponses.push(`${r.status()} ${r.url()}`))
   api = await apiAs('staff')
   await loginAs(page, 'staff')
+})
+
+beforeEach(() => {
+  phone.errors.length = 0
+  failedResponses.length = 0
 })
 
 afterAll(async () => {
@@ -130,7 +150,10 @@ describe.each(FEEDS)('the $title feed', (c) => {
 
     // the end of the list brings the rest and the count line
     await scrollListToEnd(page, listRoute(c.feed))
-    await list.locator('.feed-card').nth(firstTab.length - 1).waitFor()
+    await list
+      .locator('.feed-card')
+      .nth(firstTab.length - 1)
+      .waitFor()
     await expect(footer(listRoute(c.feed)).innerText()).resolves.toBe(`- 共有 ${firstTab.length} 条信息 -`)
     expect(await list.locator('.feed-card').count()).toBe(firstTab.length)
 
@@ -178,10 +201,36 @@ describe.each(FEEDS)('the $title feed', (c) => {
   })
 })
 
+describe('card times', () => {
+  it.each([
+    ['notice', 'queryNoticeList', '2026/5/1 8:05'],
+    ['news', 'queryNewsList', '2026-05-01 08:05:00'],
+    ['activity', 'queryActivityList', '2026-05-01 08:05:00'],
+  ])('the %s list (%s) shows "2026/5/1 8:05" as "%s"', async (feed, list, shown) => {
+    const url = `**${endpoint(list)}`
+    await page.route(url, async (route) => {
+      const answer = await route.fetch()
+      const json = await answer.json()
+      json.result[0].last_modify_time = '2026/5/1 8:05'
+      await route.fulfill({ response: answer, json })
+    })
+    try {
+      await openRoute(page, listRoute(feed))
+      const time = topPage(page, listRoute(feed)).locator('.feed-card__time').first()
+      await time.waitFor()
+      await expect(time.innerText()).resolves.toBe(shown)
+    } finally {
+      await page.unroute(url)
+    }
+  })
+})
+
 describe('empty categories', () => {
   it('an empty news category shows "暂无数据" and the count line with 0', async () => {
     const counts = await Promise.all(
-      dictory.newsClassifyArr.map(async (entry) => (await recordsOf('queryNewsList', { news_type: entry.value })).length),
+      dictory.newsClassifyArr.map(
+        async (entry) => (await recordsOf('queryNewsList', { news_type: entry.value })).length,
+      ),
     )
     const empty = counts.indexOf(0)
     expect(empty, 'the seed keeps one news category empty').toBeGreaterThan(-1)
@@ -242,7 +291,7 @@ describe('the knowledge base', () => {
     await page.screenshot({ path: '/tmp/shots/I/e2e-knowledge-detail.png' })
   })
 
-  it('the facilities page sends nothing, keeps its footer loading and opens the article page without an id', async () => {
+  it('the facilities page sends nothing and keeps its footer loading', async () => {
     const sent: Request[] = []
     page.on('request', (r) => r.url().includes('/sdata/rest/') && sent.push(r))
     try {
@@ -252,6 +301,7 @@ describe('the knowledge base', () => {
       await expect(faq.locator('.page-header__title').innerText()).resolves.toBe('园区设施常见问题解答库')
       await faq.locator('.van-tab').nth(1).click()
       await expect(faq.locator('.van-tab--active').innerText()).resolves.toBe('空调与通风设施')
+      await expect(faq.locator('.faq-card').count()).resolves.toBe(1)
       await expect(faq.locator('.orvm-loadmore').innerText()).resolves.toBe('正在加载...')
       await expect(faq.locator('.orvm-empty__text').innerText()).resolves.toBe('暂无数据')
       await faq.locator('.scroll-view').evaluate((el) => el.scrollTo(0, el.scrollHeight))
@@ -259,14 +309,22 @@ describe('the knowledge base', () => {
       await expect(faq.locator('.orvm-loadmore').innerText()).resolves.toBe('正在加载...')
       expect(sent).toEqual([])
       await page.screenshot({ path: '/tmp/shots/I/e2e-knowledge-faq.png' })
+    } finally {
+      page.removeAllListeners('request')
+    }
+  })
 
-      await faq.locator('.faq-card').click()
+  it('the facilities card opens the article page without an id, which shows its layout', async () => {
+    const sent: Request[] = []
+    page.on('request', (r) => r.url().includes(endpoint('getKnowledgeDetail')) && sent.push(r))
+    try {
+      await openRoute(page, '/pages-park/knowledge/list')
+      await topPage(page, '/pages-park/knowledge/list').locator('.faq-card').click()
       const detail = topPage(page, '/pages-park/knowledge/detail')
       await detail.waitFor()
       await expect.poll(() => sent.length).toBe(1)
-      expect(sent[0].url()).toContain(endpoint('getKnowledgeDetail'))
       expect(sent[0].postDataJSON()?.data_id ?? '', 'no record id travels').toBe('')
-      await detail.locator('.article').waitFor()
+      await detail.locator('.article').waitFor({ timeout: 5000 })
       expect(appErrors()).toEqual([])
     } finally {
       page.removeAllListeners('request')
@@ -329,7 +387,9 @@ describe('detail pages', () => {
       await page.waitForTimeout(300)
       expect(await page.evaluate(() => (window as { __ran?: string }).__ran)).toBeUndefined()
       expect(dialogs).toEqual([])
-      expect(await body.locator('script, iframe, style, svg, [onerror], [onclick], a[href^="javascript"]').count()).toBe(0)
+      expect(
+        await body.locator('script, iframe, style, svg, [onerror], [onclick], a[href^="javascript"]').count(),
+      ).toBe(0)
       await expect(detail.isVisible()).resolves.toBe(true)
       expect(appErrors().filter((e) => !e.includes('no-such-picture'))).toEqual([])
     } finally {

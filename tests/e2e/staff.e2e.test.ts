@@ -18,6 +18,7 @@ const TASK_TARGET = '/pages-park/task-center/target'
 const SHOTS = '/tmp/shots/W'
 const SUBMISSION_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- rows and bodies of the service's JSON
 type Row = Record<string, any>
 
 let api: ServiceClient
@@ -68,7 +69,8 @@ async function pullDown(): Promise<void> {
   const touch = await page.context().newCDPSession(page)
   const at = (y: number) => [{ x: 180, y, id: 1 }]
   await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(240) })
-  for (let y = 260; y <= 420; y += 20) await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) })
+  for (let y = 260; y <= 420; y += 20)
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) })
   await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
 }
 
@@ -143,10 +145,23 @@ describe('warning center', () => {
     expect(entries).toHaveLength(1)
     const { vars, where } = entries[0]
     expect(where).toEqual({ and: [{ data_id: `eq#${warning.data_id}` }] })
-    expect(Object.keys(vars).sort()).toEqual(
-      ['handle_result', 'handle_status', 'handle_time', 'handler', 'handler_name', 'is_deleted', 'last_modifier', 'last_modify_time'],
-    )
-    expect(vars).toMatchObject({ handle_status: '2', handler: user.ID, handler_name: user.NAME, is_deleted: 0, last_modifier: api.session.userId })
+    expect(Object.keys(vars).sort()).toEqual([
+      'handle_result',
+      'handle_status',
+      'handle_time',
+      'handler',
+      'handler_name',
+      'is_deleted',
+      'last_modifier',
+      'last_modify_time',
+    ])
+    expect(vars).toMatchObject({
+      handle_status: '2',
+      handler: user.ID,
+      handler_name: user.NAME,
+      is_deleted: 0,
+      last_modifier: api.session.userId,
+    })
     expect(String(vars.handle_result)).toBe('1')
     expect(vars.handle_time).toMatch(SUBMISSION_TIME)
     expect(vars.last_modify_time).toBe(vars.handle_time)
@@ -155,7 +170,12 @@ describe('warning center', () => {
     expect(written).toBeLessThanOrEqual(after + 1000)
 
     const stored = await warningById(warning.data_id)
-    expect(stored).toMatchObject({ handle_status: '2', handler: user.ID, handler_name: user.NAME, handle_time: vars.handle_time })
+    expect(stored).toMatchObject({
+      handle_status: '2',
+      handler: user.ID,
+      handler_name: user.NAME,
+      handle_time: vars.handle_time,
+    })
 
     // nothing reloads on the way back; a pull-down does
     expect(await warningCard.getByRole('button').innerText()).toBe('处理')
@@ -174,7 +194,9 @@ describe('warning center', () => {
     await warningCard.tap()
     const detail = topPage(page, WARN_DETAIL)
     await detail.waitFor()
-    await expect.poll(() => detail.locator('.detail-rows__row', { hasText: '告警id' }).innerText()).toContain(warning.alarm_id)
+    await expect
+      .poll(() => detail.locator('.detail-rows__row', { hasText: '告警id' }).innerText())
+      .toContain(warning.alarm_id)
     expect(await detail.innerText()).toContain(warning.alarm_describe)
     await page.screenshot({ path: `${SHOTS}/e2e-warn-detail.png` })
   })
@@ -183,7 +205,8 @@ describe('warning center', () => {
     const tricky = { group_name: 'A&B=C?D#E%F', alarm_describe: '100% & more = ?#', alarm_id: 'x%20y' }
     await openRoute(page, WARN_DETAIL, { detailData: JSON.stringify(tricky) })
     const detail = topPage(page, WARN_DETAIL)
-    const value = (label: string) => detail.locator('.detail-rows__row', { hasText: label }).locator('.detail-rows__value').innerText()
+    const value = (label: string) =>
+      detail.locator('.detail-rows__row', { hasText: label }).locator('.detail-rows__value').innerText()
     expect(await value('路段')).toBe(tricky.group_name)
     expect(await value('告警描述')).toBe(tricky.alarm_describe)
     expect(await value('告警id')).toBe(tricky.alarm_id)
@@ -212,7 +235,12 @@ describe('warning center', () => {
       await picker.waitFor({ state: 'hidden' })
     }
     const expectedCount = async (filters: Row) => {
-      const answer = await api.post(ENDPOINTS.queryWarningList.path, { pageSize: 10, pageNumber: 1, is_real_alarm: '', ...filters })
+      const answer = await api.post(ENDPOINTS.queryWarningList.path, {
+        pageSize: 10,
+        pageNumber: 1,
+        is_real_alarm: '',
+        ...filters,
+      })
       return Math.min(10, answer.data.totalCount!)
     }
 
@@ -262,9 +290,15 @@ describe('work-order center', () => {
     expect(updates).toHaveLength(1)
     const { vars, where } = updates[0]!.updates[0]
     expect(where).toEqual({ and: [{ data_id: `eq#${order.data_id}` }] })
-    expect(Object.keys(vars).sort()).toEqual(
-      ['handle_time', 'handler', 'handler_name', 'is_deleted', 'last_modifier', 'last_modify_time', 'work_order_status'],
-    )
+    expect(Object.keys(vars).sort()).toEqual([
+      'handle_time',
+      'handler',
+      'handler_name',
+      'is_deleted',
+      'last_modifier',
+      'last_modify_time',
+      'work_order_status',
+    ])
     expect(vars).toMatchObject({ work_order_status: 2, is_deleted: 0, last_modifier: api.session.userId })
     expect(vars.handle_time).toMatch(SUBMISSION_TIME)
     expect(await orderById(order.data_id)).toMatchObject({
@@ -284,8 +318,12 @@ describe('task center', () => {
     const list = topPage(page, TASK_LIST)
     await card(list, tasks[1]!.task_name).tap()
     const detail = topPage(page, TASK_DETAIL)
-    await expect.poll(() => detail.locator('.detail-rows__row', { hasText: '任务编号' }).innerText()).toContain(tasks[1]!.task_id)
-    expect(await detail.locator('.detail-rows__row', { hasText: '计划时间' }).innerText()).toContain(tasks[1]!.planned_time.slice(0, 10))
+    await expect
+      .poll(() => detail.locator('.detail-rows__row', { hasText: '任务编号' }).innerText())
+      .toContain(tasks[1]!.task_id)
+    expect(await detail.locator('.detail-rows__row', { hasText: '计划时间' }).innerText()).toContain(
+      tasks[1]!.planned_time.slice(0, 10),
+    )
 
     const sent: string[] = []
     page.on('request', (request) => {

@@ -9,6 +9,8 @@ import { apiAs, launchPhone, loginAs, openRoute, topPage, type Phone, type Servi
 import { endpoint, scrollListToEnd } from './pageGestures'
 
 const SHOTS = '/tmp/shots/T'
+// answers, uploads and the 2 s success toast all take a moment
+const SOON = { timeout: 8000 }
 const REPAIR_LIST = '/pages-park/repair-report/index'
 const REPAIR_ADD = '/pages-park/repair-report/add'
 const REPAIR_DETAIL = '/pages-park/repair-report/detail'
@@ -169,8 +171,8 @@ async function attach(page: Page, route: string, rowLabel: string, files: { name
   for (const file of files) {
     const before = await uploader.locator('.van-uploader__preview').count()
     await uploader.locator('input[type=file]').setInputFiles(file)
-    await expect.poll(() => uploader.locator('.van-uploader__preview').count()).toBe(before + 1)
-    await expect.poll(() => uploader.locator('.van-uploader__mask').count()).toBe(0)
+    await expect.poll(() => uploader.locator('.van-uploader__preview').count(), SOON).toBe(before + 1)
+    await expect.poll(() => uploader.locator('.van-uploader__mask').count(), SOON).toBe(0)
   }
 }
 
@@ -189,7 +191,7 @@ async function submit(page: Page, route: string): Promise<void> {
 }
 
 async function chooseChip(page: Page, route: string, name: string): Promise<void> {
-  await topPage(page, route).getByText(name, { exact: true }).click()
+  await topPage(page, route).getByRole('radio', { name, exact: true }).click()
 }
 
 async function openTab(page: Page, route: string, name: string): Promise<void> {
@@ -273,7 +275,7 @@ describe('form checks', () => {
     await openRoute(page, route)
     await fill(page)
     await submit(page, route)
-    await expect.poll(() => toast(page, route).textContent()).toContain(message)
+    await expect.poll(() => toast(page, route).textContent(), SOON).toContain(message)
     await page.waitForTimeout(300)
     expect(inserts).toEqual([])
   })
@@ -341,19 +343,19 @@ describe('repair reports', () => {
     // Coming back does not reload the list; the tab does.
     await openTab(page, REPAIR_LIST, '待处理')
     const card = topPage(page, REPAIR_LIST).locator('.repair-card').first()
-    await expect.poll(() => card.textContent()).toContain(description)
+    await expect.poll(() => card.textContent(), SOON).toContain(description)
     expect(await card.locator('.repair-card__status').textContent()).toContain('待处理')
     await page.screenshot({ path: `${SHOTS}/repair-list-pending.png` })
 
     await card.click()
     await topPage(page, REPAIR_DETAIL).waitFor()
-    await expect.poll(() => rowValue(page, REPAIR_DETAIL, '详细描述').textContent()).toBe(description)
+    await expect.poll(() => rowValue(page, REPAIR_DETAIL, '详细描述').textContent(), SOON).toBe(description)
     expect(await topPage(page, REPAIR_DETAIL).locator('.status-banner').textContent()).toContain('待处理')
     expect(await rowValue(page, REPAIR_DETAIL, '所属产业园').textContent()).toBe('云栖数字产业园')
     expect(await rowValue(page, REPAIR_DETAIL, '提报类型').textContent()).toBe('门窗维修')
     expect(await rowValue(page, REPAIR_DETAIL, '责任人').textContent()).toBe('吴静怡')
     const images = topPage(page, REPAIR_DETAIL).locator('.media-grid img')
-    await expect.poll(() => images.evaluateAll((all) => all.map((image) => image.getAttribute('src')))).toEqual(pictures)
+    await expect.poll(() => images.evaluateAll((all) => all.map((image) => image.getAttribute('src'))), SOON).toEqual(pictures)
     await page.screenshot({ path: `${SHOTS}/repair-detail.png` })
     await images.nth(1).click()
     await page.locator('.van-image-preview').waitFor()
@@ -376,7 +378,7 @@ describe('repair reports', () => {
     await page.screenshot({ path: `${SHOTS}/repair-add-video.png` })
 
     await submit(page, REPAIR_ADD)
-    await expect.poll(() => inserts.length).toBe(1)
+    await expect.poll(() => inserts.length, SOON).toBe(1)
     const record = inserts[0]!.body.values[0]
     expect(JSON.parse(record.update_pic)).toEqual([{ url: first }, { url: third }])
     expect(record.related_attachments).toBe(`${first},${third}`)
@@ -387,7 +389,7 @@ describe('repair reports', () => {
 
     await openRoute(page, REPAIR_DETAIL, { id: record.data_id })
     const video = topPage(page, REPAIR_DETAIL).locator('.video-list video')
-    await expect.poll(() => video.getAttribute('src')).toBe(videos[0].url)
+    await expect.poll(() => video.getAttribute('src'), SOON).toBe(videos[0].url)
     expect(await rowValue(page, REPAIR_DETAIL, '责任人').textContent()).toBe('')
     expect(await topPage(page, REPAIR_DETAIL).locator('.media-grid img').count()).toBe(2)
   })
@@ -412,10 +414,10 @@ describe('repair reports', () => {
     })
     const uploader = uploaderOf(page, REPAIR_ADD, '上传图片')
     await uploader.locator('input[type=file]').setInputFiles(RED)
-    await expect.poll(() => uploader.locator('.van-uploader__mask').textContent()).toContain('点击重试')
+    await expect.poll(() => uploader.locator('.van-uploader__mask').textContent(), SOON).toContain('点击重试')
     await page.screenshot({ path: `${SHOTS}/repair-add-upload-failed.png` })
     await uploader.locator('.van-uploader__preview').first().click()
-    await expect.poll(() => uploader.locator('.van-uploader__mask').count()).toBe(0)
+    await expect.poll(() => uploader.locator('.van-uploader__mask').count(), SOON).toBe(0)
     expect(await storedPictureUrls(page, REPAIR_ADD, '上传图片')).toEqual([expect.stringContaining('/oss/')])
   })
 })
@@ -437,7 +439,7 @@ describe('complaints and suggestions', () => {
     await attach(page, ADVICE, '上传图片', [GREEN])
     const [url] = await storedPictureUrls(page, ADVICE, '上传图片')
     await submit(page, ADVICE)
-    await expect.poll(() => toast(page, ADVICE).textContent()).toContain('提交成功')
+    await expect.poll(() => toast(page, ADVICE).textContent(), SOON).toContain('提交成功')
     expect(await valueOf(page, ADVICE, '标题')).toBe('')
 
     const record = inserts[0]!.body.values[0]
@@ -469,7 +471,7 @@ describe('complaints and suggestions', () => {
     await item.getByRole('button', { name: '详情' }).click()
     const detail = '/pages-park/advice/detail'
     await topPage(page, detail).waitFor()
-    await expect.poll(() => rowValue(page, detail, '投诉标题').textContent()).toBe(title)
+    await expect.poll(() => rowValue(page, detail, '投诉标题').textContent(), SOON).toBe(title)
     expect(await rowValue(page, detail, '投诉状态').textContent()).toBe('待受理')
     expect(await rowValue(page, detail, '投诉类型').textContent()).toBe('建议')
     expect(await rowValue(page, detail, '投诉时间').textContent()).toBe(record.complaint_date)
@@ -492,14 +494,14 @@ describe('complaints and suggestions', () => {
     await type(page, ADVICE, '联系电话', '13800138000')
     await type(page, ADVICE, '留言内容', '电梯异响')
     await submit(page, ADVICE)
-    await expect.poll(() => inserts.length).toBe(1)
-    await expect.poll(() => page.locator('.orvm-toast__box--status').count()).toBe(0)
+    await expect.poll(() => inserts.length, SOON).toBe(1)
+    await expect.poll(() => page.locator('.orvm-toast__box--status:visible').count(), SOON).toBe(0)
     expect(await valueOf(page, ADVICE, '标题')).toBe(title)
     expect(await valueOf(page, ADVICE, '留言内容')).toBe('电梯异响')
 
     await page.waitForTimeout(1100) // the next stamp is a later second
     await submit(page, ADVICE)
-    await expect.poll(() => toast(page, ADVICE).textContent()).toContain('提交成功')
+    await expect.poll(() => toast(page, ADVICE).textContent(), SOON).toContain('提交成功')
     const [first, second] = inserts.map((insert) => insert.body.values[0])
     expect(second.data_id).not.toBe(first.data_id)
     expect(second.create_time > first.create_time).toBe(true)
@@ -524,11 +526,11 @@ describe('online consultation', () => {
       if (request.url().endsWith(endpoint('queryConsultationList'))) listRequests.push(request.postDataJSON().pageNumber)
     })
     await submit(page, ASK)
-    await expect.poll(() => toast(page, ASK).textContent()).toContain('提交成功')
+    await expect.poll(() => toast(page, ASK).textContent(), SOON).toContain('提交成功')
     expect(await valueOf(page, ASK, '咨询内容')).toBe('')
     expect(await valueOf(page, ASK, '联系电话')).toBe('')
     expect(await storedPictureUrls(page, ASK, '附件')).toEqual(attachments)
-    await expect.poll(() => listRequests).toEqual([1])
+    await expect.poll(() => listRequests, SOON).toEqual([1])
 
     const record = inserts[0]!.body.values[0]
     expect(Object.keys(record).sort()).toEqual(
@@ -550,7 +552,7 @@ describe('online consultation', () => {
     await item.getByRole('button', { name: '详情' }).click()
     const detail = '/pages-park/online-ask/detail'
     await topPage(page, detail).waitFor()
-    await expect.poll(() => rowValue(page, detail, '咨询内容').textContent()).toBe(question)
+    await expect.poll(() => rowValue(page, detail, '咨询内容').textContent(), SOON).toBe(question)
     expect(
       await topPage(page, detail).locator('.thumb-row img').evaluateAll((all) => all.map((image) => image.getAttribute('src'))),
     ).toEqual(attachments)
@@ -568,7 +570,7 @@ describe('online consultation', () => {
     const replies = JSON.parse(answered!.reply_list) as { title: string; remark: string }[]
     await openRoute(page, '/pages-park/online-ask/detail', { id: answered!.data_id })
     const steps = topPage(page, '/pages-park/online-ask/detail').locator('.orvm-step__item')
-    await expect.poll(() => steps.count()).toBe(replies.length)
+    await expect.poll(() => steps.count(), SOON).toBe(replies.length)
     expect(await steps.locator('.orvm-step__title').allTextContents()).toEqual(replies.map((reply) => reply.title))
     await page.screenshot({ path: `${SHOTS}/ask-detail-replies.png` })
   })
@@ -581,7 +583,7 @@ describe('online consultation', () => {
     await type(page, ASK, '咨询内容', question)
     await type(page, ASK, '联系电话', '13800138000')
     await topPage(page, ASK).getByRole('button', { name: '确认提交' }).dblclick()
-    await expect.poll(() => toast(page, ASK).textContent()).toContain('提交成功')
+    await expect.poll(() => toast(page, ASK).textContent(), SOON).toContain('提交成功')
     await page.waitForTimeout(500)
     expect(inserts).toHaveLength(1)
     const answer = await tenant.post(endpoint('queryConsultationList'), { pageSize: 100, pageNumber: 1 })
@@ -669,7 +671,7 @@ describe('decoration and hot-work applications', () => {
     await type(page, c.route, '联系电话', '13800138000')
     await page.screenshot({ path: `${SHOTS}/${c.kind.replace(' ', '-')}-filled.png` })
     await submit(page, c.route)
-    await expect.poll(() => toast(page, c.route).textContent()).toContain('提交成功')
+    await expect.poll(() => toast(page, c.route).textContent(), SOON).toContain('提交成功')
 
     const record = inserts[0]!.body.values[0]
     expect(inserts[0]!.name).toBe(c.insert)
@@ -696,7 +698,7 @@ describe('decoration and hot-work applications', () => {
     await page.screenshot({ path: `${SHOTS}/${c.kind.replace(' ', '-')}-list.png` })
     await item.click()
     await topPage(page, c.detailRoute).waitFor()
-    await expect.poll(() => rowValue(page, c.detailRoute, c.labels.place).textContent()).toBe(place)
+    await expect.poll(() => rowValue(page, c.detailRoute, c.labels.place).textContent(), SOON).toBe(place)
     expect(await rowValue(page, c.detailRoute, '申请公司').textContent()).toBe('星河科技有限公司')
     expect(await rowValue(page, c.detailRoute, '联系电话').textContent()).toBe('13800138000')
     expect(await rowValue(page, c.detailRoute, c.kindLabel).textContent()).toBe(c.chip)
@@ -716,12 +718,12 @@ describe('service evaluation', () => {
     })
     await openRoute(page, EVALUATE)
     const cards = topPage(page, EVALUATE).locator('.evaluation-card')
-    await expect.poll(() => cards.count()).toBe(10)
+    await expect.poll(() => cards.count(), SOON).toBe(10)
     const footer = topPage(page, EVALUATE).locator('.orvm-loadmore__text')
     expect(await footer.textContent()).toBe('点击加载更多')
     await page.screenshot({ path: `${SHOTS}/evaluate-list.png` })
     await scrollListToEnd(page, EVALUATE)
-    await expect.poll(() => footer.textContent()).toMatch(/共有 \d+ 条信息/)
+    await expect.poll(() => footer.textContent(), SOON).toMatch(/共有 \d+ 条信息/)
     const total = await cards.count()
     expect(total).toBeGreaterThan(10)
     expect(total).toBeLessThanOrEqual(20)
@@ -735,7 +737,7 @@ describe('service evaluation', () => {
     await cards.first().click()
     const view = '/pages-park/evaluate/add'
     await topPage(page, view).waitFor()
-    await expect.poll(() => rowValue(page, view, '总体满意评分').textContent()).not.toBe('')
+    await expect.poll(() => rowValue(page, view, '总体满意评分').textContent(), SOON).not.toBe('')
     await page.screenshot({ path: `${SHOTS}/evaluate-view.png` })
     await topPage(page, view).getByRole('button', { name: '确认提交' }).click()
     await topPage(page, EVALUATE).waitFor()

@@ -43,6 +43,11 @@ function someRecordId(rnd: SeededRandom, world: FuzzWorld, table: string): strin
   return rnd.pick(known).id
 }
 
+/** Hostile text as a URL part (a lone surrogate has no UTF-8 form, so it becomes U+FFFD). */
+function inUrl(text: string): string {
+  return encodeURIComponent(text.replace(/[\ud800-\udfff]/g, (c, i: number, all: string) => (/[\ud800-\udbff][\udc00-\udfff]/.test(all.slice(i, i + 2)) || /[\ud800-\udbff][\udc00-\udfff]/.test(all.slice(i - 1, i + 1)) ? c : '\ufffd')))
+}
+
 /** A header-safe rendering of hostile text. */
 function headerSafe(text: string): string {
   return text.replace(/[^\x20-\x7e]/g, '?')
@@ -127,7 +132,7 @@ async function draftFor(rnd: SeededRandom, world: FuzzWorld, name: EndpointName,
       if (name === 'loginAccount') {
         const role = rnd.pick(world.users).role
         const password = rnd.chance(0.15) ? PASSWORD_OF(world, role) : `wrong-${rnd.hex(6)}`
-        draft.url = `${endpoint.path}?mobileOrWeb=mobile&authPicCode=${rnd.chance(0.8) ? TEST_CAPTCHA : encodeURIComponent(rnd.pick(INJECTION_TEXTS))}`
+        draft.url = `${endpoint.path}?mobileOrWeb=mobile&authPicCode=${rnd.chance(0.8) ? TEST_CAPTCHA : inUrl(rnd.pick(INJECTION_TEXTS))}`
         const cookie = rnd.chance(0.85) ? await captchaCookieOf(world) : `${CAPTCHA_COOKIE}=${rnd.pick([rnd.hex(32), '../../x', ''])}`
         if (cookie) draft.headers.cookie = cookie
         draft.body = { password: world.encrypt(password), username: role, account: role }
@@ -218,7 +223,10 @@ function mutateBody(rnd: SeededRandom, body: unknown, mutations: string[]): unkn
       const listName = holder && Array.isArray(holder.values) ? 'values' : 'updates'
       if (holder) {
         const list = holder[listName] as unknown[]
-        holder[listName] = Array.from({ length: rnd.pick([2, 101, 5000]) }, () => list[0])
+        // past the batch limit, but short of what no test process can hold in memory
+        const size = toJsonText(list[0]).length
+        const copies = rnd.pick([2, 101, 5000].filter((n) => n === 2 || n * size < 3_000_000))
+        holder[listName] = Array.from({ length: copies }, () => list[0])
         mutations.push(`${listName} repeated`)
       }
     }
@@ -388,7 +396,7 @@ function breakUrl(rnd: SeededRandom, url: string, mutations: string[]): string {
     const replacement = rnd.pick([
       ...Object.keys(dataApis).slice(0, 3),
       ...Object.keys(standardForms).slice(0, 2),
-      encodeURIComponent(rnd.pick(INJECTION_TEXTS)),
+      inUrl(rnd.pick(INJECTION_TEXTS)),
       '%',
       '0',
       '9'.repeat(25),
@@ -402,7 +410,7 @@ function breakUrl(rnd: SeededRandom, url: string, mutations: string[]): string {
   if (rnd.chance(0.06)) {
     mutations.push('query added')
     const extra = rnd.pick([
-      `formId=${encodeURIComponent(rnd.pick(INJECTION_TEXTS))}`,
+      `formId=${inUrl(rnd.pick(INJECTION_TEXTS))}`,
       'formId=1785279846562546&formId=1',
       'asset_id[]=1',
       `a=${'b'.repeat(5000)}`,
@@ -423,11 +431,11 @@ function strayRequest(rnd: SeededRandom, user: FuzzUser): FuzzRequest {
     `/oss/${rnd.pick(['../', '..%2f', '%2e%2e%2f'])}${rnd.pick(['etc/passwd', 'park.db', 'rsa-private.pem'])}`,
     `/oss/seed/${rnd.pick(['..%2f..%2fpackage.json', 'notice.svg', 'x'.repeat(300) + '.png'])}`,
     `/oss//orvpark-dev//apartment//${rnd.hex(32)}.png`,
-    `/sdata/rest/service/dataapi/rest/${encodeURIComponent(rnd.pick(INJECTION_TEXTS))}`,
-    `/sdata/rest/${rnd.pick(['', 'x', '../app-config.json', 'system/authority/getAuthPic?module=' + encodeURIComponent(rnd.pick(INJECTION_TEXTS))])}`,
-    `/frontend/qr/${encodeURIComponent(rnd.pick(INJECTION_TEXTS))}.png`,
+    `/sdata/rest/service/dataapi/rest/${inUrl(rnd.pick(INJECTION_TEXTS))}`,
+    `/sdata/rest/${rnd.pick(['', 'x', '../app-config.json', 'system/authority/getAuthPic?module=' + inUrl(rnd.pick(INJECTION_TEXTS))])}`,
+    `/frontend/qr/${inUrl(rnd.pick(INJECTION_TEXTS))}.png`,
     `/frontend/${rnd.pick(['../server/src/settings.ts', '..%2f..%2fpackage.json', 'patrol-codes', 'dictionaries.json'])}`,
-    `/applicationview/content/view?appid=${encodeURIComponent(rnd.pick(INJECTION_TEXTS))}`,
+    `/applicationview/content/view?appid=${inUrl(rnd.pick(INJECTION_TEXTS))}`,
     '/app-config.json',
     `/${rnd.pick(['%', '%%', '..', 'index.html', '.env', 'data/park.db'])}`,
   ])

@@ -99,6 +99,12 @@ describe('paged queries', () => {
   })
 })
 
+function nestedList(depth: number): unknown {
+  let value: unknown = 'leaf'
+  for (let i = 0; i < depth; i++) value = [value]
+  return value
+}
+
 describe('inserts', () => {
   const advice = (over: Record<string, unknown> = {}) => ({
     data_id: 'c-new',
@@ -125,6 +131,9 @@ describe('inserts', () => {
     ['no owner', { key: KEY, values: [advice({ create_member: undefined })] }, 'create_member'],
     ['a duplicate data_id', { key: KEY, values: [advice({ data_id: 'c1' })] }, 'data_id重复'],
     ['a repeated data_id in one batch', { key: KEY, values: [advice(), advice()] }, 'data_id重复'],
+    // written as JSON text, these would overflow the stack
+    ['a field nested past any record', { key: KEY, values: [advice({ picture: nestedList(100_000) })] }, '嵌套过深'],
+    ['a data_id nested past any record', { key: KEY, values: [advice({ data_id: nestedList(100_000) })] }, '嵌套过深'],
   ])('refuses %s and stores nothing', (_what, body, message) => {
     const before = db.prepare('SELECT COUNT(*) AS n FROM complaints').get()
     expect(refusal(() => engine.insert(insertAdvice, body, alice, KEY))).toContain(message)

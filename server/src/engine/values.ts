@@ -3,6 +3,22 @@ import { BusinessError } from './errors'
 import type { SqlValue } from './sql'
 
 const MAX_TEXT_LENGTH = 200_000
+/** Far deeper than any record field (a picture list is two levels); deeper would overflow the stack when written as JSON. */
+const MAX_NESTING = 32
+
+/** Whether a structure nests deeper than `max` levels; walks without recursion. */
+export function nestsDeeperThan(value: unknown, max: number): boolean {
+  let level: unknown[] = [value]
+  for (let depth = 0; level.length > 0; depth++) {
+    if (depth > max) return true
+    const next: unknown[] = []
+    for (const item of level) {
+      if (item !== null && typeof item === 'object') for (const inner of Object.values(item)) next.push(inner)
+    }
+    level = next
+  }
+  return false
+}
 
 /** Shortens a name from a request before it goes into a message. */
 export function shown(name: string): string {
@@ -21,6 +37,7 @@ export function findColumn(table: TableDef, name: string): string | undefined {
 export function toColumnValue(table: TableDef, column: string, value: unknown): SqlValue {
   const type = table.columns[column]
   if (typeof value === 'number' && !Number.isFinite(value)) throw new BusinessError(`字段「${shown(column)}」的值不是有效数字`)
+  if (nestsDeeperThan(value, MAX_NESTING)) throw new BusinessError(`字段「${shown(column)}」的内容嵌套过深`)
   const stored = toStoredValue(type, value)
   if (stored === null && value !== null && value !== undefined && value !== '') {
     throw new BusinessError(`字段「${shown(column)}」的值应为数字`)

@@ -51,6 +51,19 @@ describe('uploads', () => {
     expect(answer.json()).toEqual({ result: null, message })
   })
 
+  it.each([
+    ['without its closing boundary', (body: Buffer) => body.subarray(0, body.length - 24), (type: string) => type],
+    ['cut inside the file', (body: Buffer) => body.subarray(0, 120), (type: string) => type],
+    ['under another boundary than its header names', (body: Buffer) => body, () => 'multipart/form-data; boundary=other'],
+    ['with no boundary in its header', (body: Buffer) => body, () => 'multipart/form-data'],
+    ['of random bytes', () => Buffer.from('not a multipart body at all, just bytes'), (type: string) => type],
+  ])('answers a multipart body %s with 400 and a message, not an internal fault', async (_what, cut, retype) => {
+    const { payload, headers } = multipart(png, 'photo.png')
+    const answer = await service.app.inject({ method: 'POST', url: UPLOAD, payload: cut(payload), headers: { ...headers, 'content-type': retype(headers['content-type']) } })
+    expect(answer.statusCode).toBe(400)
+    expect(answer.json()).toEqual({ result: null, message: '上传内容不完整或格式错误' })
+  })
+
   it('sniffs a video by its bytes', async () => {
     const mp4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypmp42'), Buffer.alloc(64)])
     expect((await upload(mp4, 'clip.bin')).json().result).toMatchObject({ contentType: 'video/mp4', previewUrl: expect.stringMatching(/\.mp4$/) })

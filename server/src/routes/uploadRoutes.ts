@@ -14,6 +14,19 @@ function displayName(filename: string | undefined): string {
   return base.replace(/[\u0000-\u001f\u007f]/g, '').slice(0, 100)
 }
 
+/**
+ * What a failure while reading the multipart body means for the client. The parser reports a
+ * cut or malformed body (no boundary, no closing boundary) as a plain error; that is the
+ * client's fault, answered 400, not an internal one.
+ */
+function asUploadFault(error: unknown, limitText: string): Error {
+  if (error instanceof BusinessError || error instanceof RequestError) return error
+  const { code, statusCode } = error as { code?: string; statusCode?: number }
+  if (code === 'FST_REQ_FILE_TOO_LARGE') return new RequestError(413, `文件过大：不能超过${limitText}`)
+  if (typeof statusCode === 'number' && statusCode >= 400 && statusCode < 500) return error as Error
+  return new RequestError(400, '上传内容不完整或格式错误')
+}
+
 export async function uploadRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   const { tokens, settings } = ctx
   const limit = settings.uploadMaxBytes
@@ -23,21 +36,22 @@ export async function uploadRoutes(app: FastifyInstance, ctx: ServiceContext): P
     requireCaller(request, tokens)
     if (request.query.formId !== UPLOAD_FORM_ID) throw new BusinessError('未知的表单')
     if (!request.isMultipart()) throw new BusinessError('上传请求应为multipart/form-data，文件字段名为file')
-    const part = await request.file()
-    if (!part || part.fieldname !== 'file') throw new BusinessError('缺少文件：字段名应为file')
     let bytes: Buffer
+    let filename: string | undefined
     try {
+      const part = await request.file()
+      if (!part || part.fieldname !== 'file') throw new BusinessError('缺少文件：字段名应为file')
+      filename = part.filename
       bytes = await part.toBuffer()
     } catch (error) {
-      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new RequestError(413, `文件过大：不能超过${limitText}`)
-      throw error
+      throw asUploadFault(error, limitText)
     }
     const kind = sniffFileKind(bytes)
     if (!kind) throw new BusinessError('只能上传图片或视频文件')
     const name = await storeUpload(settings.dataDir, bytes, kind)
     return success({
       previewUrl: UPLOAD_PATH_PREFIX + name,
-      name: displayName(part.filename),
+      name: displayName(filename),
       size: bytes.length,
       contentType: kind.contentType,
     })

@@ -30,7 +30,10 @@ describe('deviceListRequest', () => {
 
     tab = 7
     let settled = false
-    request({}).then(() => (settled = true), () => (settled = true))
+    request({}).then(
+      () => (settled = true),
+      () => (settled = true),
+    )
     await new Promise((r) => setTimeout(r, 0))
     expect(settled).toBe(false)
     expect(light).toHaveBeenCalledTimes(1)

@@ -36,10 +36,14 @@ describe('PatrolPointCheck', () => {
 
   it('the right code completes the task, confirms, and shows a fresh list 3.5 s after the answer', async () => {
     let answer!: () => void
-    const { check, toast, showFreshList, complete, log } = setUp(() => new Promise<void>((resolve) => (answer = resolve)))
+    const { check, toast, showFreshList, complete, log } = setUp(
+      () => new Promise<void>((resolve) => (answer = resolve)),
+    )
     check.check('P-01')
     expect(complete).toHaveBeenCalledTimes(1)
-    expect(toast.show).toHaveBeenLastCalledWith(expect.objectContaining({ message: '加载中...', type: 'loading', duration: 99999 }))
+    expect(toast.show).toHaveBeenLastCalledWith(
+      expect.objectContaining({ message: '加载中...', type: 'loading', duration: 99999 }),
+    )
     vi.advanceTimersByTime(5000)
     expect(showFreshList).not.toHaveBeenCalled()
     answer()

@@ -21,7 +21,8 @@ describe('ruleTypeFor', () => {
 })
 
 describe('sectionsFor', () => {
-  const labels = (ruleType: 1 | 2) => sectionsFor(ruleType).map(({ title, tiles }) => [title, tiles.map((t) => t.label)])
+  const labels = (ruleType: 1 | 2) =>
+    sectionsFor(ruleType).map(({ title, tiles }) => [title, tiles.map((t) => t.label)])
 
   it('shows one card of four tiles in the restricted view', () => {
     expect(labels(2)).toEqual([['公众服务', ['园区公告', '园区资讯', '园区活动', '留言建议']]])
@@ -49,7 +50,9 @@ describe('tileRoute', () => {
   it('gives the form address back whole after decoding', () => {
     const route = tileRoute(tile('留言建议'), 'http://forms.test')
     const src = new URLSearchParams(route.split('?')[1]).get('src')
-    expect(src).toBe('http://forms.test/applicationview/content/view?appid=1284790995573561&type=view&pId=8974402011400192')
+    expect(src).toBe(
+      'http://forms.test/applicationview/content/view?appid=1284790995573561&type=view&pId=8974402011400192',
+    )
   })
 
   it('opens native pages by their route', () => {

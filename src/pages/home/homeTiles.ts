@@ -14,9 +14,7 @@ export type RuleType = typeof FULL_VIEW | typeof RESTRICTED_VIEW
 
 export const FORM_PAGE_ROUTE = '/pages/tabBar/iframe'
 
-export type TileTarget =
-  | { kind: 'page'; route: string }
-  | { kind: 'form'; type: number; name: string; path: string }
+export type TileTarget = { kind: 'page'; route: string } | { kind: 'form'; type: number; name: string; path: string }
 
 export interface HomeTile {
   section: '公众服务' | '质量监控'
@@ -29,37 +27,112 @@ export interface HomeTile {
 const page = (route: string): TileTarget => ({ kind: 'page', route })
 
 export const HOME_TILES: readonly HomeTile[] = [
-  { section: '公众服务', label: '园区公告', icon: '/static/images/nv1.png', target: page('/pages-park/notice/index'), restricted: true },
-  { section: '公众服务', label: '园区资讯', icon: '/static/images/nv2.png', target: page('/pages-park/news/index'), restricted: true },
-  { section: '公众服务', label: '园区活动', icon: '/static/images/nv3.png', target: page('/pages-park/activity/index'), restricted: true },
+  {
+    section: '公众服务',
+    label: '园区公告',
+    icon: '/static/images/nv1.png',
+    target: page('/pages-park/notice/index'),
+    restricted: true,
+  },
+  {
+    section: '公众服务',
+    label: '园区资讯',
+    icon: '/static/images/nv2.png',
+    target: page('/pages-park/news/index'),
+    restricted: true,
+  },
+  {
+    section: '公众服务',
+    label: '园区活动',
+    icon: '/static/images/nv3.png',
+    target: page('/pages-park/activity/index'),
+    restricted: true,
+  },
   {
     section: '公众服务',
     label: '留言建议',
     icon: '/static/images/nv4.png',
-    target: { kind: 'form', type: 5, name: '留言建议', path: '/applicationview/content/view?appid=1284790995573561&type=view&pId=8974402011400192' },
+    target: {
+      kind: 'form',
+      type: 5,
+      name: '留言建议',
+      path: '/applicationview/content/view?appid=1284790995573561&type=view&pId=8974402011400192',
+    },
     restricted: true,
   },
   {
     section: '公众服务',
     label: '物业报修',
     icon: '/static/images/nv6.png',
-    target: { kind: 'form', type: 1, name: '物业报修', path: '/application/mobileview/2571242904372088?idType=page&isMobile=true' },
+    target: {
+      kind: 'form',
+      type: 1,
+      name: '物业报修',
+      path: '/application/mobileview/2571242904372088?idType=page&isMobile=true',
+    },
     restricted: false,
   },
-  { section: '公众服务', label: '服务评价', icon: '/static/images/nv9.png', target: page('/pages-park/evaluate/index'), restricted: false },
-  { section: '质量监控', label: '任务大厅', icon: '/static/images/nsv1.png', target: page('/pages-park/task-center/index'), restricted: false },
-  { section: '质量监控', label: '告警管理', icon: '/static/images/nsv2.png', target: page('/pages-park/warn-center/index'), restricted: false },
+  {
+    section: '公众服务',
+    label: '服务评价',
+    icon: '/static/images/nv9.png',
+    target: page('/pages-park/evaluate/index'),
+    restricted: false,
+  },
+  {
+    section: '质量监控',
+    label: '任务大厅',
+    icon: '/static/images/nsv1.png',
+    target: page('/pages-park/task-center/index'),
+    restricted: false,
+  },
+  {
+    section: '质量监控',
+    label: '告警管理',
+    icon: '/static/images/nsv2.png',
+    target: page('/pages-park/warn-center/index'),
+    restricted: false,
+  },
   {
     section: '质量监控',
     label: '工单管理',
     icon: '/static/images/nsv3.png',
-    target: { kind: 'form', type: 4, name: '工单管理', path: '/application/mobileview/7640217638144000?idType=page&isMobile=true' },
+    target: {
+      kind: 'form',
+      type: 4,
+      name: '工单管理',
+      path: '/application/mobileview/7640217638144000?idType=page&isMobile=true',
+    },
     restricted: false,
   },
-  { section: '质量监控', label: '物联设备', icon: '/static/images/nsv4.png', target: page('/pages-park/iot-device/index'), restricted: false },
-  { section: '质量监控', label: '知识库', icon: '/static/images/nsv5.png', target: page('/pages-park/knowledge/index'), restricted: false },
-  { section: '质量监控', label: '巡更任务', icon: '/static/images/nsv6.png', target: page('/pages-park/patrol-task/index'), restricted: false },
-  { section: '质量监控', label: '巡检分析', icon: '/static/images/nsv6.png', target: page('/pages-park/inspection-analysis/index'), restricted: false },
+  {
+    section: '质量监控',
+    label: '物联设备',
+    icon: '/static/images/nsv4.png',
+    target: page('/pages-park/iot-device/index'),
+    restricted: false,
+  },
+  {
+    section: '质量监控',
+    label: '知识库',
+    icon: '/static/images/nsv5.png',
+    target: page('/pages-park/knowledge/index'),
+    restricted: false,
+  },
+  {
+    section: '质量监控',
+    label: '巡更任务',
+    icon: '/static/images/nsv6.png',
+    target: page('/pages-park/patrol-task/index'),
+    restricted: false,
+  },
+  {
+    section: '质量监控',
+    label: '巡检分析',
+    icon: '/static/images/nsv6.png',
+    target: page('/pages-park/inspection-analysis/index'),
+    restricted: false,
+  },
 ]
 
 export interface HomeSection {

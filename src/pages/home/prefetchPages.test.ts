@@ -3,7 +3,11 @@ import { describe, expect, it, vi } from 'vitest'
 const loads = vi.hoisted(() => new Map<string, ReturnType<typeof vi.fn>>())
 vi.mock('@/utils/pages', () => ({
   pageLoader: (route: string) => {
-    if (!loads.has(route)) loads.set(route, vi.fn(async () => ({ default: {} })))
+    if (!loads.has(route))
+      loads.set(
+        route,
+        vi.fn(async () => ({ default: {} })),
+      )
     return loads.get(route)
   },
 }))

@@ -44,7 +44,13 @@ describe('registerFormProblem', () => {
 describe('registerBody', () => {
   it('sends the organization ID, untrimmed fields and one ciphertext in both password fields', async () => {
     const body = await registerBody({ ...filled, loginName: ' li.lei ' }, organization, countingEncryptor())
-    expect(body).toEqual({ ...filled, loginName: ' li.lei ', officeId: 'org-7', password: 'enc#1(Pw 1)', confirmPwd: 'enc#1(Pw 1)' })
+    expect(body).toEqual({
+      ...filled,
+      loginName: ' li.lei ',
+      officeId: 'org-7',
+      password: 'enc#1(Pw 1)',
+      confirmPwd: 'enc#1(Pw 1)',
+    })
   })
 })
 
@@ -87,7 +93,12 @@ describe('login request', () => {
 
 describe('organizationEntries', () => {
   it('keeps the service order and takes ID as value and NAME as label', () => {
-    expect(organizationEntries([['2', 'B公司'], ['1', 'A公司']])).toEqual([
+    expect(
+      organizationEntries([
+        ['2', 'B公司'],
+        ['1', 'A公司'],
+      ]),
+    ).toEqual([
       { label: 'B公司', value: '2' },
       { label: 'A公司', value: '1' },
     ])

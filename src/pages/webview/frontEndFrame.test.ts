@@ -22,7 +22,12 @@ describe('frontEndFrame', () => {
 
   it('posts only to the configured front end origin', () => {
     const remote = fakeFrame()
-    frontEndFrame(remote.frame, 'https://front.test/app/?x=1', 'http://app.test/').postToFrontEnd({ name: 'orvmScript' })
-    expect(remote.contentWindow.postMessage).toHaveBeenCalledExactlyOnceWith({ name: 'orvmScript' }, 'https://front.test')
+    frontEndFrame(remote.frame, 'https://front.test/app/?x=1', 'http://app.test/').postToFrontEnd({
+      name: 'orvmScript',
+    })
+    expect(remote.contentWindow.postMessage).toHaveBeenCalledExactlyOnceWith(
+      { name: 'orvmScript' },
+      'https://front.test',
+    )
   })
 })

@@ -35,16 +35,15 @@ describe('navigation operations', () => {
     expect(navigation[move]).toHaveBeenCalledExactlyOnceWith(url)
   })
 
-  it.each([
-    [{ url: '/pages/not-a-page' }],
-    [{ url: 'https://evil.test/pages/login/index' }],
-    [{}],
-  ])('refuses %j without moving', async (data) => {
-    const { ok, result } = await run('navigateTo', data)
-    expect(ok).toBe(false)
-    expect(result.message).toBe('页面不存在')
-    expect(navigation.open).not.toHaveBeenCalled()
-  })
+  it.each([[{ url: '/pages/not-a-page' }], [{ url: 'https://evil.test/pages/login/index' }], [{}]])(
+    'refuses %j without moving',
+    async (data) => {
+      const { ok, result } = await run('navigateTo', data)
+      expect(ok).toBe(false)
+      expect(result.message).toBe('页面不存在')
+      expect(navigation.open).not.toHaveBeenCalled()
+    },
+  )
 
   it('reports a move that fails', async () => {
     navigation.open.mockRejectedValueOnce(new Error('chunk failed'))

@@ -3,7 +3,10 @@ import { readerFormatsFor } from './formats'
 
 describe('readerFormatsFor', () => {
   it.each([
-    [['qrCode', 'barCode'], ['QRCode', 'AllLinear']],
+    [
+      ['qrCode', 'barCode'],
+      ['QRCode', 'AllLinear'],
+    ],
     [['qrCode'], ['QRCode']],
     [['barCode', 'barCode'], ['AllLinear']],
     [[], ['QRCode', 'AllLinear']],

@@ -29,7 +29,7 @@ describe('OrvmLoadmore text', () => {
     expect(wrapper.find('.van-loading').exists()).toBe(false)
     await wrapper.setProps({ status: 'loading' })
     expect(wrapper.find('.van-loading').exists()).toBe(true)
-    expect(wrapper.get('.orvm-loadmore__text').attributes('style')).toMatch(/[^-]color: rgba\(0, ?0, ?0, ?0?\.4\)/)
+    expect(wrapper.get('.orvm-loadmore__text').attributes('style')).toMatch(/[^-]color: rgba\(0, ?0, ?0, ?0?\.56\)/)
     await wrapper.setProps({ color: '#123456' })
     expect(wrapper.get('.orvm-loadmore__text').attributes('style')).toMatch(/[^-]color: (#123456|rgb\(18, 52, 86\))/)
   })

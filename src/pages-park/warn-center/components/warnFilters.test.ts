@@ -2,7 +2,12 @@ import { describe, expect, it } from 'vitest'
 import { filterCaption, parkOptions, warnFilterPickers } from './warnFilters'
 
 describe('warnFilterPickers', () => {
-  const pickers = warnFilterPickers(parkOptions([['p1', '一园'], [2, '二园']]))
+  const pickers = warnFilterPickers(
+    parkOptions([
+      ['p1', '一园'],
+      [2, '二园'],
+    ]),
+  )
 
   it('offers each picker with "全部" first and writes one query field each', () => {
     expect(pickers.map((p) => [p.field, p.title])).toEqual([
