@@ -2,10 +2,11 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { patternCodeDecoder } from './scripts/build-decoder.mjs'
+import { serviceWorkerPlugin } from './src/platform/serviceWorkerPlugin'
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), patternCodeDecoder()],
+  plugins: [vue(), patternCodeDecoder(), serviceWorkerPlugin()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -1,13 +1,17 @@
-// The local data service under load: paged queries of the grown feed table over loopback,
-// from a fixed number of kept-alive connections, for a bounded time and count per round.
+// The local data service under load: the notice list's paged query, as the list page sends
+// it while a user scrolls (first tab, pages 1 to 50), over loopback from kept-alive
+// connections spread over worker threads (so the load is not limited by one client thread),
+// for a bounded time and count per round.
 import { Agent, request } from 'node:http'
-import { tsImport } from 'tsx/esm/api'
+import { cpus } from 'node:os'
+import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads'
 import { median } from './stats.mjs'
 
-const CONNECTIONS = 16
+const CLIENT_THREADS = Math.max(1, Math.min(4, cpus().length - 2))
+const CONNECTIONS_PER_THREAD = 8
 const ROUND_MS = 1500
-const ROUND_MAX_REQUESTS = 30_000
-const PAGES_ASKED = Number(process.env.PAGES_ASKED ?? 200)
+const ROUND_MAX_REQUESTS = 40_000
+const PAGES_SCROLLED = 50
 
 function post(agent, url, token, body) {
   return new Promise((resolve, reject) => {
@@ -21,7 +25,7 @@ function post(agent, url, token, body) {
       response.on('data', (chunk) => chunks.push(chunk))
       response.on('end', () => {
         const answer = JSON.parse(Buffer.concat(chunks).toString())
-        if (response.statusCode !== 200 || !Array.isArray(answer.result)) reject(new Error(`paged query failed: ${response.statusCode}`))
+        if (response.statusCode !== 200 || !Array.isArray(answer.result)) reject(new Error(`paged query failed: HTTP ${response.statusCode}`))
         else resolve()
       })
     })
@@ -30,37 +34,63 @@ function post(agent, url, token, body) {
   })
 }
 
-async function round(agent, url, token, latencies) {
-  const started = performance.now()
+/** One client thread: sends queries until the round's time or its share of the count is used up. */
+async function clientThread({ url, token, filters, maxRequests, roundMs }) {
+  const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS_PER_THREAD })
+  const bodies = Array.from({ length: PAGES_SCROLLED }, (_, index) => JSON.stringify({ ...filters, pageSize: 10, pageNumber: index + 1 }))
+  const latencies = []
   let sent = 0
-  const bodies = Array.from({ length: PAGES_ASKED }, (_, index) =>
-    JSON.stringify({ announcement_type: '', pageSize: 10, pageNumber: index + 1 }),
-  )
+  const started = performance.now()
   async function connection() {
-    while (sent < ROUND_MAX_REQUESTS && performance.now() - started < ROUND_MS) {
-      const body = bodies[sent % PAGES_ASKED]
+    while (sent < maxRequests && performance.now() - started < roundMs) {
+      const body = bodies[sent % bodies.length]
       sent += 1
       const asked = performance.now()
       await post(agent, url, token, body)
       latencies.push(performance.now() - asked)
     }
   }
-  await Promise.all(Array.from({ length: CONNECTIONS }, connection))
-  return sent / ((performance.now() - started) / 1000)
+  await Promise.all(Array.from({ length: CONNECTIONS_PER_THREAD }, connection))
+  agent.destroy()
+  return { latencies, seconds: (performance.now() - started) / 1000 }
 }
 
-/** Queries per second per round and the latency of every query, in ms. */
-export async function measureServiceRate(baseUrl, token, rounds) {
-  const { ENDPOINTS } = await tsImport('../../src/utils/endpoints.ts', import.meta.url)
-  const url = `${baseUrl}${ENDPOINTS.queryNoticeList.path}`
-  const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS })
-  try {
-    await round(agent, url, token, []) // warm-up: statement cache, JIT, connections
-    const latencies = []
-    const rates = []
-    for (let index = 0; index < rounds; index += 1) rates.push(await round(agent, url, token, latencies))
-    return { rates, latencyMs: median(latencies), requests: latencies.length }
-  } finally {
-    agent.destroy()
-  }
+function runClientThreads(job) {
+  return Promise.all(
+    Array.from(
+      { length: CLIENT_THREADS },
+      () =>
+        new Promise((resolve, reject) => {
+          const worker = new Worker(new URL(import.meta.url), { workerData: job })
+          worker.once('message', resolve)
+          worker.once('error', reject)
+        }),
+    ),
+  )
 }
+
+async function round(job) {
+  const threads = await runClientThreads(job)
+  const latencies = threads.flatMap((thread) => thread.latencies)
+  const seconds = Math.max(...threads.map((thread) => thread.seconds))
+  return { rate: latencies.length / seconds, latencies }
+}
+
+/**
+ * Queries per second per round and the median latency in ms over every round's queries.
+ * `path` is the paged query's address; `filters` its filter fields.
+ */
+export async function measureServiceRate({ baseUrl, path, token, filters, rounds }) {
+  const job = { url: `${baseUrl}${path}`, token, filters, maxRequests: Math.ceil(ROUND_MAX_REQUESTS / CLIENT_THREADS), roundMs: ROUND_MS }
+  await round(job) // warm-up: statements, JIT, connections
+  const rates = []
+  const latencies = []
+  for (let index = 0; index < rounds; index += 1) {
+    const result = await round(job)
+    rates.push(result.rate)
+    latencies.push(...result.latencies)
+  }
+  return { rates, latencyMs: median(latencies), requests: latencies.length, clientThreads: CLIENT_THREADS }
+}
+
+if (!isMainThread) parentPort.postMessage(await clientThread(workerData))

@@ -7,14 +7,17 @@
  *   and the form pages: their data must never come from a cache.
  * - `cache-first`: build output with a content hash in its name; a name never changes content.
  * - `network-first`: the app's page and its fixed-name files; the cached copy only when offline.
- * - `config-offline`: `app-config.json` is read from the network as usual (the worker does not
- *   touch the request, so nothing between the page and the network is bypassed); only when the
- *   device is offline does the worker answer it from the copy it keeps.
+ *
+ * `app-config.json` passes too: the page reads it from the network as usual. The worker keeps a
+ * copy of it in `OFFLINE_CONFIG_CACHE` (refreshed on each start), which the page falls back to
+ * when the network fails, so an offline start still has its settings.
  */
-export type RequestStrategy = 'pass' | 'cache-first' | 'network-first' | 'config-offline'
+export type RequestStrategy = 'pass' | 'cache-first' | 'network-first'
 
 export const APP_CONFIG_FILE = 'app-config.json'
 export const SHELL_PAGE = 'index.html'
+/** kept across versions, so an offline start after an update still finds the settings */
+export const OFFLINE_CONFIG_CACHE = 'park-app-config'
 
 /** Path prefixes (below the app's scope) whose answers are live data. */
 const LIVE_PREFIXES = ['sdata/', 'oss/', 'frontend/', 'application/', 'applicationview/']
@@ -39,8 +42,7 @@ export function requestStrategy(request: RequestFacts, scopeUrl: string): Reques
   if (path === null) return 'pass'
   // duplicate slashes are tolerated by the service ("//oss/…"), so they are here too
   const tidy = path.replace(/^\/+/, '')
-  if (LIVE_PREFIXES.some((prefix) => tidy.startsWith(prefix))) return 'pass'
-  if (tidy === APP_CONFIG_FILE) return 'config-offline'
+  if (LIVE_PREFIXES.some((prefix) => tidy.startsWith(prefix)) || tidy === APP_CONFIG_FILE) return 'pass'
   if (request.mode === 'navigate' || tidy === '' || tidy === SHELL_PAGE) return 'network-first'
   if (tidy.startsWith('assets/')) return 'cache-first'
   if (tidy.includes('/') || /\.(png|svg|webmanifest|ico|js|css|woff2?)$/.test(tidy)) return 'network-first'

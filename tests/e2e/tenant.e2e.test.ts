@@ -20,6 +20,9 @@ const DECORATION = '/pages-park/decoration-apply/index'
 const FIRE = '/pages-park/fire-apply/index'
 const EVALUATE = '/pages-park/evaluate/index'
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- records and bodies of the service's JSON
+type Row = Record<string, any>
+
 const COMMON_FIELDS = ['data_id', 'create_member', 'create_time', 'last_modify_time', 'last_modifier', 'is_deleted']
 
 // ---- pictures -------------------------------------------------------------------------------
@@ -84,7 +87,8 @@ function jpegSize(bytes: Buffer): { width: number; height: number } | null {
     if (bytes[at] !== 0xff) return null
     const marker = bytes[at + 1]!
     const length = bytes.readUInt16BE(at + 2)
-    if (marker >= 0xc0 && marker <= 0xc3) return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) }
+    if (marker >= 0xc0 && marker <= 0xc3)
+      return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) }
     at += 2 + length
   }
   return null
@@ -111,8 +115,8 @@ afterEach(async () => {
 const unique = (what: string) => `${what}${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`
 
 /** Bodies of every insert the page sends, in order. */
-function watchInserts(page: Page): { name: string; body: any }[] {
-  const inserts: { name: string; body: any }[] = []
+function watchInserts(page: Page): { name: string; body: Row }[] {
+  const inserts: { name: string; body: Row }[] = []
   const names = ['insertRepairReport', 'insertAdvice', 'insertConsultation', 'insertDecorationApply', 'insertFireApply']
   page.on('request', (request) => {
     if (request.method() !== 'PUT') return
@@ -166,7 +170,12 @@ function uploaderOf(page: Page, route: string, rowLabel: string) {
 }
 
 /** Picks the files one after another, each once the one before has been stored. */
-async function attach(page: Page, route: string, rowLabel: string, files: { name: string; mimeType: string; buffer: Buffer }[]) {
+async function attach(
+  page: Page,
+  route: string,
+  rowLabel: string,
+  files: { name: string; mimeType: string; buffer: Buffer }[],
+) {
   const uploader = uploaderOf(page, route, rowLabel)
   for (const file of files) {
     const before = await uploader.locator('.van-uploader__preview').count()
@@ -186,6 +195,11 @@ function toast(page: Page, route: string) {
   return topPage(page, route).locator('.orvm-toast__text')
 }
 
+/** Waits until the page's toast has closed (and its follow-up has run). */
+async function settled(page: Page, route: string): Promise<void> {
+  await topPage(page, route).locator('.orvm-toast__text').waitFor({ state: 'hidden', timeout: 8000 })
+}
+
 async function submit(page: Page, route: string): Promise<void> {
   await topPage(page, route).getByRole('button', { name: '确认提交' }).click()
 }
@@ -200,7 +214,7 @@ async function openTab(page: Page, route: string, name: string): Promise<void> {
 
 const todayText = () => parseTime(Date.now(), '{y}-{m}-{d}')
 
-async function detailOf(name: string, id: string): Promise<Record<string, any>> {
+async function detailOf(name: string, id: string): Promise<Row> {
   const answer = await tenant.post(endpoint(name), { data_id: id })
   return answer.data.result?.[0] ?? {}
 }
@@ -235,23 +249,43 @@ const DECORATION_LABELS = { start: '装修开始时间', end: '装修结束时�
 const FIRE_LABELS = { start: '动火开始时间', end: '动火结束时间', company: '申请公司', place: '动火地址' }
 
 const CHECKS: CheckCase[] = [
-  { form: 'repair: everything but the park', route: REPAIR_ADD, message: '请选择所属产业园', fill: async (page) => {
-    await type(page, REPAIR_ADD, '详细描述', '水管漏水')
-    await type(page, REPAIR_ADD, '联系电话', '13800138000')
-  } },
+  {
+    form: 'repair: everything but the park',
+    route: REPAIR_ADD,
+    message: '请选择所属产业园',
+    fill: async (page) => {
+      await type(page, REPAIR_ADD, '详细描述', '水管漏水')
+      await type(page, REPAIR_ADD, '联系电话', '13800138000')
+    },
+  },
   { form: 'complaint: nothing', route: ADVICE, message: '请输入标题', fill: async () => {} },
-  { form: 'complaint: title and text', route: ADVICE, message: '请输入联系号码', fill: async (page) => {
-    await type(page, ADVICE, '标题', '噪音')
-    await type(page, ADVICE, '留言内容', '夜间施工噪音大')
-  } },
-  { form: 'complaint: title and phone', route: ADVICE, message: '请输入留言描述', fill: async (page) => {
-    await type(page, ADVICE, '标题', '噪音')
-    await type(page, ADVICE, '联系电话', '13800138000')
-  } },
+  {
+    form: 'complaint: title and text',
+    route: ADVICE,
+    message: '请输入联系号码',
+    fill: async (page) => {
+      await type(page, ADVICE, '标题', '噪音')
+      await type(page, ADVICE, '留言内容', '夜间施工噪音大')
+    },
+  },
+  {
+    form: 'complaint: title and phone',
+    route: ADVICE,
+    message: '请输入留言描述',
+    fill: async (page) => {
+      await type(page, ADVICE, '标题', '噪音')
+      await type(page, ADVICE, '联系电话', '13800138000')
+    },
+  },
   { form: 'consultation: nothing', route: ASK, message: '请输入问题描述', fill: async () => {} },
-  { form: 'consultation: question only', route: ASK, message: '请输入联系方式', fill: async (page) => {
-    await type(page, ASK, '咨询内容', '停车费怎么交？')
-  } },
+  {
+    form: 'consultation: question only',
+    route: ASK,
+    message: '请输入联系方式',
+    fill: async (page) => {
+      await type(page, ASK, '咨询内容', '停车费怎么交？')
+    },
+  },
   { form: 'decoration: nothing', route: DECORATION, message: '请选择装修开始日期', fill: async () => {} },
   ...(['end', 'company', 'applicant', 'phone', 'place'] as const).map((skip, index) => ({
     form: `decoration: all but ${skip}`,
@@ -315,8 +349,19 @@ describe('repair reports', () => {
     expect(Object.keys(record).sort()).toEqual(
       [
         ...COMMON_FIELDS,
-        'repair_date', 'repair_type', 'repair_description', 'repair_status', 'contact_phone', 'reporter',
-        'consultant', 'PARK', 'duty_id', 'update_pic', 'related_attachments', 'handle_id', 'updata_video',
+        'repair_date',
+        'repair_type',
+        'repair_description',
+        'repair_status',
+        'contact_phone',
+        'reporter',
+        'consultant',
+        'PARK',
+        'duty_id',
+        'update_pic',
+        'related_attachments',
+        'handle_id',
+        'updata_video',
       ].sort(),
     )
     expect(record).toMatchObject({
@@ -355,7 +400,9 @@ describe('repair reports', () => {
     expect(await rowValue(page, REPAIR_DETAIL, '提报类型').textContent()).toBe('门窗维修')
     expect(await rowValue(page, REPAIR_DETAIL, '责任人').textContent()).toBe('吴静怡')
     const images = topPage(page, REPAIR_DETAIL).locator('.media-grid img')
-    await expect.poll(() => images.evaluateAll((all) => all.map((image) => image.getAttribute('src'))), SOON).toEqual(pictures)
+    await expect
+      .poll(() => images.evaluateAll((all) => all.map((image) => image.getAttribute('src'))), SOON)
+      .toEqual(pictures)
     await page.screenshot({ path: `${SHOTS}/repair-detail.png` })
     await images.nth(1).click()
     await page.locator('.van-image-preview').waitFor()
@@ -397,7 +444,9 @@ describe('repair reports', () => {
   it('a large picture is uploaded as a JPEG of 1920 pixels on its long edge', async () => {
     const { page } = phone
     await openRoute(page, REPAIR_ADD)
-    await attach(page, REPAIR_ADD, '上传图片', [{ name: 'wide.png', mimeType: 'image/png', buffer: png(3000, 1200, [90, 90, 200]) }])
+    await attach(page, REPAIR_ADD, '上传图片', [
+      { name: 'wide.png', mimeType: 'image/png', buffer: png(3000, 1200, [90, 90, 200]) },
+    ])
     const [url] = await storedPictureUrls(page, REPAIR_ADD, '上传图片')
     const stored = Buffer.from(await (await fetch(url!)).arrayBuffer())
     expect(jpegSize(stored)).toEqual({ width: 1920, height: 768 })
@@ -446,8 +495,15 @@ describe('complaints and suggestions', () => {
     expect(Object.keys(record).sort()).toEqual(
       [
         ...COMMON_FIELDS,
-        'complaint_title', 'complaint_type', 'complaint_description', 'contact_phone', 'complaint_date',
-        'complaint_status', 'complainant', 'evaluation_result', 'picture',
+        'complaint_title',
+        'complaint_type',
+        'complaint_description',
+        'contact_phone',
+        'complaint_date',
+        'complaint_status',
+        'complainant',
+        'evaluation_result',
+        'picture',
       ].sort(),
     )
     expect(record).toMatchObject({
@@ -463,6 +519,7 @@ describe('complaints and suggestions', () => {
     })
     expect((await detailOf('getAdviceDetail', record.data_id)).complaint_title).toBe(title)
 
+    await settled(page, ADVICE)
     await openRoute(page, ADVICE)
     await openTab(page, ADVICE, '投诉管理')
     const item = topPage(page, ADVICE).locator('.complaint-item', { hasText: title })
@@ -523,7 +580,8 @@ describe('online consultation', () => {
     const attachments = await storedPictureUrls(page, ASK, '附件')
     const listRequests: number[] = []
     page.on('request', (request) => {
-      if (request.url().endsWith(endpoint('queryConsultationList'))) listRequests.push(request.postDataJSON().pageNumber)
+      if (request.url().endsWith(endpoint('queryConsultationList')))
+        listRequests.push(request.postDataJSON().pageNumber)
     })
     await submit(page, ASK)
     await expect.poll(() => toast(page, ASK).textContent(), SOON).toContain('提交成功')
@@ -534,7 +592,14 @@ describe('online consultation', () => {
 
     const record = inserts[0]!.body.values[0]
     expect(Object.keys(record).sort()).toEqual(
-      [...COMMON_FIELDS, 'consultation_details', 'contact_info', 'consultant', 'submission_time', 'related_attachments'].sort(),
+      [
+        ...COMMON_FIELDS,
+        'consultation_details',
+        'contact_info',
+        'consultant',
+        'submission_time',
+        'related_attachments',
+      ].sort(),
     )
     expect(record).toMatchObject({
       consultation_details: question,
@@ -554,7 +619,9 @@ describe('online consultation', () => {
     await topPage(page, detail).waitFor()
     await expect.poll(() => rowValue(page, detail, '咨询内容').textContent(), SOON).toBe(question)
     expect(
-      await topPage(page, detail).locator('.thumb-row img').evaluateAll((all) => all.map((image) => image.getAttribute('src'))),
+      await topPage(page, detail)
+        .locator('.thumb-row img')
+        .evaluateAll((all) => all.map((image) => image.getAttribute('src'))),
     ).toEqual(attachments)
     expect(await rowValue(page, detail, '提交时间').textContent()).toBe(record.submission_time)
     expect(await topPage(page, detail).locator('.orvm-step__item').count()).toBe(0)
@@ -565,7 +632,7 @@ describe('online consultation', () => {
   it('shows the replies the service has given to a question', async () => {
     const { page } = phone
     const answer = await tenant.post(endpoint('queryConsultationList'), { pageSize: 100, pageNumber: 1 })
-    const answered = (answer.data.result as Record<string, any>[]).find((record) => record.reply_list)
+    const answered = (answer.data.result as Row[]).find((record) => record.reply_list)
     expect(answered).toBeDefined()
     const replies = JSON.parse(answered!.reply_list) as { title: string; remark: string }[]
     await openRoute(page, '/pages-park/online-ask/detail', { id: answered!.data_id })
@@ -587,7 +654,7 @@ describe('online consultation', () => {
     await page.waitForTimeout(500)
     expect(inserts).toHaveLength(1)
     const answer = await tenant.post(endpoint('queryConsultationList'), { pageSize: 100, pageNumber: 1 })
-    const stored = (answer.data.result as Record<string, any>[]).filter((record) => record.consultation_details === question)
+    const stored = (answer.data.result as Row[]).filter((record) => record.consultation_details === question)
     expect(stored).toHaveLength(1)
   })
 })
@@ -617,8 +684,15 @@ const APPLICATIONS: ApplicationCase[] = [
     kindLabel: '装修类型',
     chip: '外立面改造',
     fields: [
-      'decorate_type', 'house_unit_number', 'decorate_start_date', 'decorate_end_date', 'applicant_company',
-      'applicant_name', 'contact_info', 'submission_date', 'review_status',
+      'decorate_type',
+      'house_unit_number',
+      'decorate_start_date',
+      'decorate_end_date',
+      'applicant_company',
+      'applicant_name',
+      'contact_info',
+      'submission_date',
+      'review_status',
     ],
     expected: (place) => ({ decorate_type: 2, house_unit_number: place, applicant_company: '星河科技有限公司' }),
     absent: [],
@@ -633,8 +707,16 @@ const APPLICATIONS: ApplicationCase[] = [
     kindLabel: '动火类型',
     chip: '气割作业',
     fields: [
-      'fire_type', 'fire_application_location', 'fire_start_date', 'fire_end_date', 'fire_applicant_company',
-      'applicant_name', 'contact_info', 'submission_date', 'review_status', 'house_unit_number',
+      'fire_type',
+      'fire_application_location',
+      'fire_start_date',
+      'fire_end_date',
+      'fire_applicant_company',
+      'applicant_name',
+      'contact_info',
+      'submission_date',
+      'review_status',
+      'house_unit_number',
     ],
     expected: (place) => ({
       fire_type: 2,
@@ -690,6 +772,7 @@ describe('decoration and hot-work applications', () => {
     })
     expect((await detailOf(c.detailCall, record.data_id)).data_id).toBe(record.data_id)
 
+    await settled(page, c.route)
     await openRoute(page, c.route)
     await openTab(page, c.route, '我的申请')
     const item = topPage(page, c.route).locator('.application-item', { hasText: place })

@@ -95,6 +95,9 @@ describe('paged queries', () => {
   it('answers owned records to their owner only, in lists and details', () => {
     expect(engine.pagedQuery(adviceList, { pageSize: 10, pageNumber: 1 }, alice).rows.map((r) => r.data_id)).toEqual(['c1'])
     expect(engine.detailQuery(adviceDetail, { data_id: 'c2' }, alice)).toEqual([])
+    for (const body of [{}, { data_id: '' }, { data_id: '  ' }, { data_id: null }]) {
+      expect(engine.detailQuery(adviceDetail, body, bob)).toEqual([])
+    }
     expect(engine.detailQuery(adviceDetail, { data_id: 'c2' }, bob)).toHaveLength(1)
   })
 })

@@ -114,7 +114,11 @@ export class DataEngine {
     for (const name of Object.keys(body)) {
       if (name !== key) throw new BusinessError(`不支持的查询字段：${shown(name)}`)
     }
-    return this.byKey(table, [...this.ownerCondition(table, caller), { column: key, value: toRecordId(body[key], key) }])
+    // A detail page opened without an id asks with no key or an empty one: that names no record,
+    // so the answer is the empty list, not a rejection that would send the user to the login page.
+    const id = body[key]
+    if (id === undefined || id === null || (typeof id === 'string' && id.trim() === '')) return []
+    return this.byKey(table, [...this.ownerCondition(table, caller), { column: key, value: toRecordId(id, key) }])
   }
 
   private checkWriteKey(body: Record<string, unknown>, writeKey: string): void {

@@ -1,4 +1,3 @@
-import type { HttpAnswer } from '@/utils/request'
 import {
   getDecorationDetail,
   getFireApplyDetail,
@@ -6,12 +5,11 @@ import {
   insertFireApply,
   queryDecorationList,
   queryFireApplyList,
+  type EndpointCall,
 } from '@/utils/api'
 
 // The decoration and the hot-work application are one form with different names. This table
 // holds everything that differs, so both pages share their layout and their behaviour.
-
-type Call = (body?: any, options?: any) => Promise<HttpAnswer>
 
 export interface RequiredField {
   field: string
@@ -38,9 +36,9 @@ export interface ApplicationKind {
   requiredFields: RequiredField[]
   /** fields of the record derived from the user's input at submission time */
   derivedFields: (record: Record<string, unknown>) => Record<string, unknown>
-  insert: Call
-  list: Call
-  detail: Call
+  insert: EndpointCall
+  list: EndpointCall
+  detail: EndpointCall
   detailRoute: string
 }
 

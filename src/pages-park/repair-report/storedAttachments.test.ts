@@ -3,7 +3,11 @@ import { readCommaAttachmentUrls, readJsonAttachmentUrls } from './storedAttachm
 
 describe('readJsonAttachmentUrls', () => {
   it.each([
-    ['a stored list in order', '[{"url":"http://o/1.png"},{"url":"http://o/2.png"}]', ['http://o/1.png', 'http://o/2.png']],
+    [
+      'a stored list in order',
+      '[{"url":"http://o/1.png"},{"url":"http://o/2.png"}]',
+      ['http://o/1.png', 'http://o/2.png'],
+    ],
     ['an empty list', '[]', []],
     ['malformed text', 'abc', []],
     ['a JSON value that is not a list', '{"url":"x"}', []],
