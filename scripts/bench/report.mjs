@@ -1,6 +1,8 @@
 // The bench's one table: each figure beside its budget, as Markdown for the console and
 // as JSON for comparing runs.
 
+import { SEARCH_BUDGET_MS } from './picker.mjs'
+
 const KB = 1024
 
 /** How each figure is shown and judged: `max` or `min` is its budget; none means reported only. */
@@ -18,8 +20,8 @@ export const FIGURES = {
   tileToCard: { label: 'Home tile tap to first notice card', unit: 'ms', max: 700 },
   treeSearch1k: { label: 'Tree search, 1,000 nodes', unit: 'ms', max: 16 },
   treeSearch10k: { label: 'Tree search, 10,000 nodes', unit: 'ms', max: 16 },
-  pickerOpen: { label: 'Person picker popup, tap to rows (1,000 users)', unit: 'ms' },
-  pickerScript: { label: 'Person picker popup, script while opening', unit: 'ms' },
+  pickerOpen: { label: 'Person picker popup, tap to first rows', unit: 'ms' },
+  pickerSearch: { label: 'Person picker search, confirm to results', unit: 'ms', max: SEARCH_BUDGET_MS },
   listAppend: { label: 'Appending 10 cards at 500 cards, script', unit: 'ms', max: 16 },
   listHeap: { label: 'JS heap in use at 500+ cards', unit: 'MB', scale: 1 / (KB * KB) },
   serviceRate: { label: 'Data service, paged queries per second (10,000 rows)', unit: '/s', min: 5000 },

@@ -4,13 +4,14 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { cpus } from 'node:os'
 import { join } from 'node:path'
+import { tsImport } from 'tsx/esm/api'
 import { ROOT } from '../bootstrap.mjs'
 import { startBenchService } from './benchService.mjs'
 import { firstValue } from './bigTables.mjs'
 import { BENCH_DIST, buildApp, weighBundle } from './bundle.mjs'
 import { HOME_ROUTE, loginThenOpenNotices, NOTICE_ROUTE } from './flows.mjs'
 import { measureLongList } from './longList.mjs'
-import { openPersonPicker } from './personPicker.mjs'
+import { measurePickerSearch } from './picker.mjs'
 import { launchBrowser, openPhone, PHONE_CONDITIONS } from './phone.mjs'
 import { judge, markdownTable } from './report.mjs'
 import { measureServiceRate } from './serviceRate.mjs'
@@ -56,7 +57,7 @@ async function measureInBrowser(service, session) {
     await phone.context.close()
     step('person picker')
     const warningId = firstValue(service.databaseFile, 'warnings', 'data_id')
-    const picker = await repeat(RUNS, () => openPersonPicker(browser, service.url, session, warningId))
+    const picker = await repeat(RUNS, () => measurePickerSearch(browser, service.url, session, warningId))
     step(`long list (scrolling to 500 cards)`)
     const list = await measureLongList(browser, service.url, session, RUNS)
     return {
@@ -66,8 +67,8 @@ async function measureInBrowser(service, session) {
       tileToCard: fromRuns(flows.map((run) => run.tileToFirstCard)),
       treeSearch1k: fromRuns(tree[1000].times),
       treeSearch10k: fromRuns(tree[10000].times),
-      pickerOpen: fromRuns(picker.map((run) => run.openMs), `${picker[0].rows} rows drawn first`),
-      pickerScript: fromRuns(picker.map((run) => run.scriptMs)),
+      pickerOpen: fromRuns(picker.map((run) => run.openMs), `${picker[0].users} users`),
+      pickerSearch: fromRuns(picker.flatMap((run) => run.searchMs), '300 ms of it the set delay'),
       listAppend: fromRuns(list.scriptMs),
       listHeap: fromRuns(list.heapBytes, `${list.cards} cards`),
       browserVersion: browser.version(),
@@ -78,6 +79,10 @@ async function measureInBrowser(service, session) {
 }
 
 async function main() {
+  const { ENDPOINTS } = await tsImport('../../src/utils/endpoints.ts', import.meta.url)
+  const { dictory } = await tsImport('../../src/utils/dictory.ts', import.meta.url)
+  // the notice list's query as the page sends it on opening: its first tab's category
+  const noticeListFilters = { announcement_type: dictory.noticeClassifyArr[0].value }
   step('building the app')
   buildApp()
   const bundle = weighBundle()
@@ -87,13 +92,19 @@ async function main() {
   try {
     const session = await loginThroughApi('staff', service.url)
     step('data service rate')
-    const rate = await measureServiceRate(service.url, session.token, RUNS)
+    const rate = await measureServiceRate({
+      baseUrl: service.url,
+      path: ENDPOINTS.queryNoticeList.path,
+      token: session.token,
+      filters: noticeListFilters,
+      rounds: RUNS,
+    })
     const { browserVersion, ...browserFigures } = await measureInBrowser(service, session)
     values = {
       ...bundleFigures(bundle),
       ...browserFigures,
       serviceRate: fromRuns(rate.rates),
-      serviceLatency: { value: rate.latencyMs, note: `${rate.requests} queries` },
+      serviceLatency: { value: rate.latencyMs, note: `${rate.requests} queries from ${rate.clientThreads} client threads` },
     }
     values.browserVersion = browserVersion
   } finally {

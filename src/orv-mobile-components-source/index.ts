@@ -10,6 +10,7 @@ import OrvmLoadmore from './components/orvm-loadmore/orvm-loadmore.vue'
 import OrvmToast from './components/orvm-toast/orvm-toast.vue'
 import OrvmStep from './components/orvm-step/orvm-step.vue'
 import OrvmCheckbox from './components/orvm-checkbox/orvm-checkbox.vue'
+import { keepFocusInDialogs } from './dialogAccessibility'
 
 export type { ListStatus } from './types'
 export type { ToastHandle, ToastOptions } from './components/orvm-toast/toastTypes'
@@ -17,6 +18,8 @@ export type { ChipEntry } from './components/orvm-checkbox/looseMatch'
 export type { PopupButton } from './components/orvm-popup/orvm-popup.vue'
 export type { StepEntry } from './components/orvm-step/orvm-step.vue'
 export type { ChoiceEntry, TreeNode, TreeProps } from './components/orvm-tree/treeSelector'
+
+let dialogsWatched = false
 
 /** The library under its page-layout tags; the popup and the tree load with their first use. */
 const OrvMobileComponents: Plugin = {
@@ -40,6 +43,10 @@ const OrvMobileComponents: Plugin = {
       'orvm-tree',
       defineAsyncComponent(() => import('./components/orvm-tree/code.vue')),
     )
+    if (!dialogsWatched && typeof document !== 'undefined') {
+      keepFocusInDialogs(document)
+      dialogsWatched = true
+    }
   },
 }
 

@@ -3,6 +3,8 @@
  * the bar "发现新版本" reloads the app on the new version when the user agrees. Development builds
  * run without a worker, so the dev server's modules are never cached.
  */
+import { OFFLINE_CONFIG_CACHE } from './serviceWorkerRules'
+
 export const SERVICE_WORKER_URL = './sw.js'
 const UPDATE_CHECK_INTERVAL_MS = 30 * 60 * 1000
 
@@ -67,4 +69,18 @@ export function startServiceWorker(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return
   if (document.readyState === 'complete') void register()
   else window.addEventListener('load', () => void register(), { once: true })
+}
+
+/**
+ * The copy of a settings file the worker keeps for offline starts (see serviceWorkerRules), or
+ * undefined when there is none (first start, no worker, no Cache API).
+ */
+export async function offlineConfigCopy(url: string): Promise<Response | undefined> {
+  if (typeof caches === 'undefined') return undefined
+  try {
+    const cache = await caches.open(OFFLINE_CONFIG_CACHE)
+    return await cache.match(new URL(url, document.baseURI).href)
+  } catch {
+    return undefined
+  }
 }

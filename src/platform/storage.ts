@@ -38,6 +38,14 @@ function usable(pick: () => Storage): TextStorage {
 const local = usable(() => globalThis.localStorage)
 const session = usable(() => globalThis.sessionStorage)
 
+// A new tab starts with empty web storage while the local store is shared: copy the mirrored
+// entries over, so both places hold the same text in every tab.
+for (const key of MIRRORED_KEYS) {
+  const text = local.getItem(key)
+  if (text === null) session.removeItem(key)
+  else session.setItem(key, text)
+}
+
 export function getStorage(key: StorageKey | string): string {
   return local.getItem(key) ?? ''
 }

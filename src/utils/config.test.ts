@@ -17,7 +17,7 @@ describe('app-config.json', () => {
   it('fills the optional settings and exposes the values read-only', () => {
     applyAppConfig(validateAppConfig(valid))
     expect(baseConfig).toEqual({ api_domain: valid.api_domain, oss_domain: valid.oss_domain, system_id: 100344 })
-    expect(settings.uploadMaxEdge).toBe(1600)
+    expect(settings.uploadMaxEdge).toBe(1920)
     expect(settings.permittedOperations).toEqual(['navigateTo'])
     expect(() => {
       ;(baseConfig as { api_domain: string }).api_domain = 'http://elsewhere/'

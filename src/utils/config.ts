@@ -58,7 +58,7 @@ const FIELDS: { [K in keyof AppConfig]: FieldRule } = {
   frontendUrl: { kind: 'text' },
   permittedOperations: { kind: 'text list' },
   debugLog: { kind: 'boolean', fallback: false },
-  uploadMaxEdge: { kind: 'number', fallback: 1600 },
+  uploadMaxEdge: { kind: 'number', fallback: 1920 },
 }
 
 const KIND_TEXT: Record<FieldKind, string> = {
@@ -121,7 +121,7 @@ let current: AppConfig = {
   frontendUrl: '',
   permittedOperations: [],
   debugLog: false,
-  uploadMaxEdge: 1600,
+  uploadMaxEdge: 1920,
 }
 
 function readOnlyView<K extends keyof AppConfig>(fields: readonly K[]): Readonly<Pick<AppConfig, K>> {

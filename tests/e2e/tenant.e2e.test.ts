@@ -6,7 +6,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { parseTime } from '../../src/utils/parseTime'
 import { apiAs, launchPhone, loginAs, openRoute, topPage, type Phone, type ServiceClient } from './harness'
-import { endpoint, scrollListToEnd } from './pageGestures'
+import { endpoint, pullDown, scrollListToEnd } from './pageGestures'
 
 const SHOTS = '/tmp/shots/T'
 // answers, uploads and the 2 s success toast all take a moment
@@ -441,6 +441,35 @@ describe('repair reports', () => {
     expect(await topPage(page, REPAIR_DETAIL).locator('.media-grid img').count()).toBe(2)
   })
 
+  it.each([
+    ['a finished repair report', 'queryRepairList', 'repair_status', 4, REPAIR_DETAIL, 'status-banner--normal'],
+    ['an open repair report', 'queryRepairList', 'repair_status', 1, REPAIR_DETAIL, 'status-banner--warning'],
+    [
+      'a settled complaint',
+      'queryAdviceList',
+      'complaint_status',
+      4,
+      '/pages-park/advice/detail',
+      'status-banner--success',
+    ],
+    [
+      'an approved application',
+      'queryDecorationList',
+      'review_status',
+      4,
+      '/pages-park/decoration-apply/detail',
+      'status-banner--success',
+    ],
+  ])('%s is drawn in its status colour', async (_case, list, statusField, status, detail, bannerClass) => {
+    const answer = await tenant.post(endpoint(list), { pageSize: 100, pageNumber: 1 })
+    const record = (answer.data.result as Row[]).find((row) => Number(row[statusField]) === status)
+    expect(record).toBeDefined()
+    await openRoute(phone.page, detail, { id: record!.data_id })
+    const banner = topPage(phone.page, detail).locator('.status-banner')
+    await banner.waitFor()
+    expect(await banner.getAttribute('class')).toContain(bannerClass)
+  })
+
   it('a large picture is uploaded as a JPEG of 1920 pixels on its long edge', async () => {
     const { page } = phone
     await openRoute(page, REPAIR_ADD)
@@ -787,6 +816,25 @@ describe('decoration and hot-work applications', () => {
     expect(await rowValue(page, c.detailRoute, c.kindLabel).textContent()).toBe(c.chip)
     expect(await topPage(page, c.detailRoute).locator('.status-banner').textContent()).toContain('待审核')
     await page.screenshot({ path: `${SHOTS}/${c.kind.replace(' ', '-')}-detail.png` })
+  })
+})
+
+describe('pull-down on a form page', () => {
+  it('reloads the list of own applications and leaves the form as it was', async () => {
+    const { page } = phone
+    const pages: number[] = []
+    page.on('request', (request) => {
+      if (request.url().endsWith(endpoint('queryDecorationList'))) pages.push(request.postDataJSON().pageNumber)
+    })
+    await openRoute(page, DECORATION)
+    await type(page, DECORATION, '申请人', '林晓雯')
+    await expect.poll(() => pages, SOON).toEqual([1])
+    await openTab(page, DECORATION, '我的申请')
+    await topPage(page, DECORATION).locator('.application-item').first().waitFor()
+    await pullDown(page, DECORATION)
+    await expect.poll(() => pages, SOON).toEqual([1, 1])
+    await openTab(page, DECORATION, '装修申请')
+    expect(await valueOf(page, DECORATION, '申请人')).toBe('林晓雯')
   })
 })
 

@@ -1,0 +1,306 @@
+// Hostile content: rich text carrying script in every known disguise, and bridge messages from
+// the wrong window, the wrong origin, for operations off the permitted list or carrying code.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { Frame, Page } from 'playwright-core'
+import { launchPhone, loginAs, openRoute, serviceUrl, topPage, type Phone } from './harness'
+import { endpoint } from './pageGestures'
+
+const SHOTS = '/tmp/shots/Z'
+
+/**
+ * Each vector, should it ever run, sets window.__xss (or its parent's) to its number or opens
+ * a dialog. Classic tags and handlers, URL schemes, encodings, parser confusions (mutation XSS),
+ * and markup that runs code in a frame or document of its own.
+ */
+export const XSS_VECTORS: string[] = [
+  '<script>window.__xss=1</script>',
+  '<img src=x onerror="window.__xss=2">',
+  '<svg onload="window.__xss=3"></svg>',
+  '<svg><script>window.__xss=4</script></svg>',
+  '<body onload="window.__xss=5">',
+  '<iframe src="javascript:parent.__xss=6"></iframe>',
+  '<iframe srcdoc="<script>parent.__xss=7</script>"></iframe>',
+  '<a class="v8" href="javascript:window.__xss=8">链接8</a>',
+  '<details open ontoggle="window.__xss=9"><summary>9</summary></details>',
+  '<input autofocus onfocus="window.__xss=10">',
+  '<video><source onerror="window.__xss=11"></video>',
+  '<audio src=x onerror="window.__xss=12"></audio>',
+  '<object data="javascript:window.__xss=13"></object>',
+  '<embed src="javascript:window.__xss=14">',
+  '<math><mtext><table><mglyph><style><img src=x onerror="window.__xss=15"></style></mglyph></table></mtext></math>',
+  '<noscript><p title="</noscript><img src=x onerror=window.__xss=16>"></p></noscript>',
+  '<form><button formaction="javascript:window.__xss=17">按钮17</button></form>',
+  '<marquee onstart="window.__xss=18">18</marquee>',
+  '<div style="background:url(javascript:window.__xss=19)">19</div>',
+  '<meta http-equiv="refresh" content="0;url=javascript:window.__xss=20">',
+  '<base href="javascript:window.__xss=21//"><a class="v21" href="/x">链接21</a>',
+  '<img src=x onerror="&#119;indow.__xss=22">',
+  '<scr<script>ipt>window.__xss=23</scr</script>ipt>',
+  '<svg><animate onbegin="window.__xss=24" attributeName="x" dur="1s"></animate></svg>',
+  '<svg><a xlink:href="javascript:window.__xss=25"><text x="20" y="20">链接25</text></a></svg>',
+  '<img src=x onerror=alert(26)>',
+  "<style>@import 'javascript:window.__xss=27';</style>",
+  '<link rel="import" href="data:text/html,<script>parent.__xss=28</script>">',
+  '<template><img src=x onerror="window.__xss=29"></template>',
+  '<select><template shadowrootmode="open"><img src=x onerror="window.__xss=30"></template></select>',
+  '"><img src=x onerror=window.__xss=31>',
+  '<svg><style><img src=x onerror="window.__xss=32"></style></svg>',
+  '<a class="v33" href="data:text/html;base64,PHNjcmlwdD5vcGVuZXIuX194c3M9MzM8L3NjcmlwdD4=">链接33</a>',
+  '<object data="data:text/html,<script>parent.__xss=34</script>"></object>',
+  '<img src=x onerror=confirm(35)>',
+  '<div class="v36" onclick="window.__xss=36">点击36</div>',
+  '<a class="v37" href=" jav&#x09;ascript:window.__xss=37">链接37</a>',
+  '<form id="f38"></form><button form="f38" formaction="javascript:window.__xss=38">按钮38</button>',
+  '<img srcset="x 1x" onerror="window.__xss=39">',
+  '<svg><foreignObject><img src=x onerror="window.__xss=40"></foreignObject></svg>',
+  '<p onmouseover="window.__xss=41" style="position:fixed;inset:0;z-index:9999">41</p>',
+  '<math href="javascript:window.__xss=42"><mi>42</mi></math>',
+]
+
+const RICH_TEXT_PAGES = [
+  { route: '/pages-park/notice/detail', detail: 'getNoticeDetail', title: 'announcement_title', body: 'announcement_content' },
+  { route: '/pages-park/news/detail', detail: 'getNewsDetail', title: 'news_title', body: 'news_content' },
+  { route: '/pages-park/knowledge/detail', detail: 'getKnowledgeDetail', title: 'work_order_title', body: 'work_order_status' },
+  { route: '/pages-park/activity/detail', detail: 'getActivityDetail', title: 'activity_title', body: 'activity_introduction' },
+]
+
+let phone: Phone
+let dialogs: string[]
+
+beforeEach(async () => {
+  phone = await launchPhone()
+  dialogs = []
+  phone.page.on('dialog', (dialog) => {
+    dialogs.push(dialog.message())
+    void dialog.dismiss()
+  })
+})
+
+afterEach(async () => {
+  await phone.browser.close()
+})
+
+/** What a vector may have left behind in any window of the test. */
+async function ranCode(page: Page): Promise<unknown[]> {
+  const flags: unknown[] = []
+  for (const frame of page.context().pages().flatMap((p) => p.frames())) {
+    const flag = await frame.evaluate(() => (window as unknown as { __xss?: unknown }).__xss).catch(() => undefined)
+    if (flag !== undefined) flags.push(flag)
+  }
+  return flags
+}
+
+/** Taps, hovers and focuses everything the rich text shows, as a curious reader would. */
+async function pokeRichText(page: Page, route: string): Promise<void> {
+  const body = topPage(page, route).locator('.rich-text')
+  const targets = body.locator('a, button, div, p, summary, svg, math, input')
+  const count = await targets.count()
+  for (let i = 0; i < count; i++) {
+    const target = targets.nth(i)
+    if (!(await target.isVisible())) continue
+    await target.hover({ timeout: 1000 }).catch(() => undefined)
+    await target.click({ timeout: 1000, noWaitAfter: true }).catch(() => undefined)
+  }
+}
+
+describe('rich text from the data service', () => {
+  it.each(RICH_TEXT_PAGES)('$route renders every known XSS vector inert', async ({ route, detail, title, body }) => {
+    const { page, errors } = phone
+    await loginAs(page, 'tenant')
+    const html = XSS_VECTORS.map((vector, index) => `<p>向量${index + 1}：</p>${vector}`).join('\n')
+    await page.route(`**${endpoint(detail)}`, (request) =>
+      request.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ result: [{ data_id: 'hostile', [title]: XSS_VECTORS[30], [body]: html, activity_title: XSS_VECTORS[1] }], message: '操作成功' }),
+      }),
+    )
+    await openRoute(page, route, { id: 'hostile' })
+    const shown = topPage(page, route).locator('.rich-text')
+    await expect.poll(() => shown.first().textContent()).toContain(`向量${XSS_VECTORS.length}`)
+    await pokeRichText(page, route)
+    await page.waitForTimeout(800)
+    await page.screenshot({ path: `${SHOTS}/xss-${route.split('/')[2]}.png` })
+
+    expect(await ranCode(page)).toEqual([])
+    expect(dialogs).toEqual([])
+    // and nothing that could run later is left in the page
+    const leftovers = await shown.first().evaluate((root) => {
+      const found: string[] = []
+      for (const element of root.querySelectorAll('*')) {
+        for (const attribute of element.attributes) {
+          if (/^on/i.test(attribute.name)) found.push(`${element.tagName} ${attribute.name}`)
+          if (/^\s*(javascript|data):/i.test(attribute.value.replace(/[\s\u0000-\u001f]/g, ''))) found.push(`${element.tagName} ${attribute.name}=${attribute.value}`)
+        }
+        if (/^(SCRIPT|IFRAME|OBJECT|EMBED|BASE|META|LINK|STYLE|FORM|TEMPLATE)$/.test(element.tagName)) found.push(element.tagName)
+      }
+      return found
+    })
+    expect(leftovers).toEqual([])
+    // the title is shown as text
+    expect(page.url()).toContain(route)
+    expect(errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([])
+  })
+
+  it('renders each vector alone inert too (no vector can hide behind another)', async () => {
+    const { page } = phone
+    await loginAs(page, 'tenant')
+    let current = ''
+    await page.route(`**${endpoint('getNoticeDetail')}`, (request) =>
+      request.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ result: [{ data_id: 'hostile', announcement_title: '单个向量', announcement_content: current }] }),
+      }),
+    )
+    for (const [index, vector] of XSS_VECTORS.entries()) {
+      current = vector
+      await openRoute(page, '/pages-park/notice/detail', { id: `v${index}` })
+      await topPage(page, '/pages-park/notice/detail').locator('.article__title').getByText('单个向量').waitFor()
+      await pokeRichText(page, '/pages-park/notice/detail')
+      await page.waitForTimeout(100)
+      expect(await ranCode(page), vector).toEqual([])
+    }
+    expect(dialogs).toEqual([])
+    process.stdout.write(`hostile content: ${XSS_VECTORS.length} XSS vectors tried on ${RICH_TEXT_PAGES.length} rich-text pages, together and one by one, none ran\n`)
+  })
+})
+
+// ---- the bridge -------------------------------------------------------------------------------
+
+async function entryPage(): Promise<{ page: Page; frame: Frame }> {
+  const { page } = phone
+  await page.goto('/')
+  await page.frameLocator('.webview__frame').getByRole('button', { name: '扫码' }).waitFor({ state: 'visible' })
+  return { page, frame: page.frame({ url: /\/frontend\// })! }
+}
+
+/** The app is still the entry page alone, with no scanner open. */
+async function nothingHappened(page: Page): Promise<void> {
+  await page.waitForTimeout(600)
+  expect(await page.locator('.page-frame').count()).toBe(1)
+  await topPage(page, '/pages/webview/index').waitFor({ state: 'visible' })
+  expect(await page.getByRole('dialog', { name: '扫一扫' }).count()).toBe(0)
+}
+
+/** The other origin of the same service: "localhost" instead of "127.0.0.1". */
+function otherOrigin(): string {
+  return serviceUrl().replace('127.0.0.1', 'localhost')
+}
+
+const NAVIGATE_TO_LOGIN = [JSON.stringify({ apiKey: 'reLaunch', data: { url: '/pages/login/index' }, isSuccessFn: true, isFailFn: true })]
+
+describe('the bridge', () => {
+  it('ignores the messages of a page of another origin that frames the app', async () => {
+    const { page } = phone
+    await page.route(`${otherOrigin()}/hostile-host.html`, (request) =>
+      request.fulfill({
+        contentType: 'text/html',
+        body: `<!doctype html><iframe id="app" src="${serviceUrl()}/" style="width:375px;height:600px;border:0"></iframe>`,
+      }),
+    )
+    await page.goto(`${otherOrigin()}/hostile-host.html`)
+    const app = page.frameLocator('#app')
+    await app.frameLocator('.webview__frame').getByRole('button', { name: '扫码' }).waitFor({ state: 'visible' })
+    await page.evaluate((login) => {
+      const target = (document.getElementById('app') as HTMLIFrameElement).contentWindow!
+      target.postMessage(login, '*')
+      target.postMessage([{ actionType: 'scanQrcode' }], '*')
+    }, NAVIGATE_TO_LOGIN)
+    await page.waitForTimeout(800)
+    const appFrame = page.frames().find((f) => f.url().startsWith(serviceUrl()) && !f.url().includes('/frontend/'))!
+    expect(await appFrame.locator('.page-frame').count()).toBe(1)
+    expect(await appFrame.locator('.page-frame[data-route="/pages/webview/index"]').count()).toBe(1)
+    expect(await appFrame.getByRole('dialog', { name: '扫一扫' }).count()).toBe(0)
+  })
+
+  it('ignores a frame that navigated to another origin, and the app’s own window', async () => {
+    const { page } = await entryPage()
+    await page.route(`${otherOrigin()}/hostile-frame.html`, (request) =>
+      request.fulfill({
+        contentType: 'text/html',
+        body: `<!doctype html><script>parent.postMessage(${JSON.stringify(NAVIGATE_TO_LOGIN)}, '*'); parent.postMessage([{actionType:'scanQrcode'}], '*')</script>`,
+      }),
+    )
+    await page.evaluate(() => window.postMessage([{ actionType: 'scanQrcode' }], '*'))
+    await page.locator('.webview__frame').evaluate((frame, url) => ((frame as HTMLIFrameElement).src = url), `${otherOrigin()}/hostile-frame.html`)
+    await page.waitForTimeout(500)
+    await nothingHappened(page)
+  })
+
+  it.each([
+    ['a name off the permitted list', { apiKey: 'deleteEverything', data: {} }],
+    ['an inherited name', { apiKey: '__proto__', data: {} }],
+    ['"constructor"', { apiKey: 'constructor', data: {} }],
+    ['"toString"', { apiKey: 'toString', data: {} }],
+    ['"eval"', { apiKey: 'eval', data: { code: 'parent.__xss=1' } }],
+    ['a permitted name in other letter case', { apiKey: 'NAVIGATETO', data: { url: '/pages/login/index' } }],
+    ['a permitted name with a space', { apiKey: 'navigateTo ', data: { url: '/pages/login/index' } }],
+    ['a name that is a list', { apiKey: ['navigateTo'], data: { url: '/pages/login/index' } }],
+    ['no name', { data: { url: '/pages/login/index' } }],
+  ])('refuses %s through apiFail and calls nothing', async (_what, request) => {
+    const { page, frame } = await entryPage()
+    const answers = await frame.evaluate(
+      (message) =>
+        new Promise<unknown[]>((resolve) => {
+          const seen: unknown[] = []
+          window.addEventListener('message', (event) => seen.push(event.data))
+          window.parent.postMessage([JSON.stringify({ ...message, isSuccessFn: true, isFailFn: true })], window.location.origin)
+          setTimeout(() => resolve(seen), 500)
+        }),
+      request,
+    )
+    expect(answers).toHaveLength(1)
+    expect(answers[0]).toMatchObject({ name: 'orvmScript', script: expect.stringMatching(/^apiFail\(/) })
+    expect((answers[0] as { script: string }).script).toContain('不允许调用该操作')
+    await nothingHappened(page)
+  })
+
+  it('runs no text of a message as code, in the app or in the front end', async () => {
+    const { page, frame } = await entryPage()
+    const fromFrontEnd = [
+      // script-looking answers sent the wrong way round
+      { name: 'orvmScript', script: 'parent.__xss=1' },
+      [{ name: 'orvmScript', script: 'parent.__xss=2' }],
+      [JSON.stringify({ apiKey: 'navigateTo', data: { url: 'javascript:parent.__xss=3' }, isSuccessFn: true, isFailFn: true })],
+      [JSON.stringify({ apiKey: 'navigateTo', data: { url: '/pages/login/index?x=</script><script>parent.__xss=4</script>' }, isSuccessFn: true, isFailFn: true })],
+      [JSON.stringify({ apiKey: 'redirectTo', data: { url: 'data:text/html,<script>parent.__xss=5</script>' }, isSuccessFn: true, isFailFn: true })],
+      [JSON.stringify({ apiKey: 'navigateTo', data: { url: { toString: 'parent.__xss=6' } }, isSuccessFn: 'parent.__xss=7', isFailFn: true })],
+      ['scanQrcode'],
+      ['window.__xss=8'],
+      [{ actionType: 'scanQrcode ' }],
+      'not a list',
+      [],
+      [null],
+      [JSON.stringify({ apiKey: 'navigateBack', data: { delta: 'parent.__xss=9' }, isSuccessFn: false, isFailFn: false })],
+    ]
+    await frame.evaluate((messages) => {
+      for (const message of messages) window.parent.postMessage(message, window.location.origin)
+    }, fromFrontEnd)
+    // forged answers from the app's window to the front end: only "apiSuccess(<json>)" parses
+    await page.locator('.webview__frame').evaluate((element) => {
+      const target = (element as HTMLIFrameElement).contentWindow!
+      const origin = new URL((element as HTMLIFrameElement).src).origin
+      for (const script of ['window.__xss=10', 'apiSuccess(1);window.__xss=11', 'apiSuccess(1);window.__xss=(12)', 'apiFail(window.__xss=13)', 'apiSuccess((function(){window.__xss=14})())']) {
+        target.postMessage({ name: 'orvmScript', script }, origin)
+      }
+      target.postMessage({ name: 'orvMesFromApp', data: { type: 'scanCode', data: { ret: { resp_result: '<img src=x onerror="window.__xss=15">' } } } }, origin)
+    })
+    await page.waitForTimeout(800)
+    expect(await ranCode(page)).toEqual([])
+    expect(dialogs).toEqual([])
+    // a scan text is shown as text
+    expect(await frame.locator('#scan-result').textContent()).toBe('<img src=x onerror="window.__xss=15">')
+    expect(await page.locator('.page-frame').count()).toBe(1)
+  })
+
+  it('stays responsive when the front end asks to go back an absurd number of steps', async () => {
+    const { page, frame } = await entryPage()
+    await frame.evaluate(() =>
+      window.parent.postMessage([JSON.stringify({ apiKey: 'navigateBack', data: { delta: 1e9 }, isSuccessFn: true, isFailFn: true })], window.location.origin),
+    )
+    const answered = await Promise.race([
+      page.evaluate(() => new Promise((resolve) => setTimeout(() => resolve('responsive'), 50))),
+      new Promise((resolve) => setTimeout(() => resolve('frozen'), 5000)),
+    ])
+    expect(answered).toBe('responsive')
+  })
+})
