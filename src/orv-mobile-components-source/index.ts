@@ -1,5 +1,6 @@
 import { defineAsyncComponent, type App, type Plugin } from 'vue'
 import '@/static/iconfont/iconfont.css'
+import './theme.css'
 import PageHeader from './components/page-header/page-header.vue'
 import OrvmBox from './components/orvm-box/orvm-box.vue'
 import OrvmFooter from './components/orvm-footer/orvm-footer.vue'
