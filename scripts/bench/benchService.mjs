@@ -10,6 +10,9 @@ import { growTable } from './bigTables.mjs'
 export const NOTICE_ROWS = 10_000
 // People in the person picker (the service answers at most 1,000 rows per page).
 export const PICKER_USERS = 1_000
+// Answering processes of the measured service: the load figure is taken with two, and
+// once more with the service's default of one.
+export const SERVICE_PROCESSES = 2
 
 const DATABASE_FILE = 'park.db'
 
@@ -46,9 +49,10 @@ function growBenchTables(databaseFile) {
 
 /**
  * Starts the service once so that it seeds its database, grows the bench tables in that
- * database while no service holds it, and starts the service again for the measurements.
+ * database while no service holds it, and starts the service again for the measurements,
+ * with `processes` answering processes.
  */
-export async function startBenchService(distDir) {
+export async function startBenchService(distDir, processes = SERVICE_PROCESSES) {
   const { startService, TEST_CAPTCHA } = await tsImport('../../tests/e2e/service.ts', import.meta.url)
   const dataDir = mkdtempSync(join(tmpdir(), 'park-bench-data-'))
   const env = { DATA_DIR: dataDir }
@@ -57,9 +61,10 @@ export async function startBenchService(distDir) {
     await seeding.stop()
     const databaseFile = join(dataDir, DATABASE_FILE)
     growBenchTables(databaseFile)
-    const service = await startService({ distDir, env })
+    const service = await startService({ distDir, env: { ...env, SERVICE_PROCESSES: String(processes) } })
     return {
       url: service.url,
+      processes,
       databaseFile,
       captcha: TEST_CAPTCHA,
       async stop() {

@@ -25,6 +25,7 @@ export const FIGURES = {
   listAppend: { label: 'Appending 10 cards at 500 cards, script', unit: 'ms', max: 16 },
   listHeap: { label: 'JS heap in use at 500+ cards', unit: 'MB', scale: 1 / (KB * KB) },
   serviceRate: { label: 'Data service, paged queries per second (10,000 rows)', unit: '/s', min: 5000 },
+  serviceRateOneProcess: { label: 'Data service, paged queries per second, one process', unit: '/s' },
   serviceLatency: { label: 'Data service, median paged-query latency', unit: 'ms' },
 }
 

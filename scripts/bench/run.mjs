@@ -78,6 +78,18 @@ async function measureInBrowser(service, session) {
   }
 }
 
+/** The load figure once more, from a service with a single answering process. */
+async function measureOneProcessRate(rateJob) {
+  const service = await startBenchService(BENCH_DIST, 1)
+  try {
+    const session = await loginThroughApi('staff', service.url)
+    const rate = await measureServiceRate({ ...rateJob, baseUrl: service.url, token: session.token })
+    return fromRuns(rate.rates)
+  } finally {
+    await service.stop()
+  }
+}
+
 async function main() {
   const { ENDPOINTS } = await tsImport('../../src/utils/endpoints.ts', import.meta.url)
   const { dictory } = await tsImport('../../src/utils/dictory.ts', import.meta.url)
@@ -92,18 +104,14 @@ async function main() {
   try {
     const session = await loginThroughApi('staff', service.url)
     step('data service rate')
-    const rate = await measureServiceRate({
-      baseUrl: service.url,
-      path: ENDPOINTS.queryNoticeList.path,
-      token: session.token,
-      filters: noticeListFilters,
-      rounds: RUNS,
-    })
+    const rateJob = { path: ENDPOINTS.queryNoticeList.path, filters: noticeListFilters, rounds: RUNS }
+    const rate = await measureServiceRate({ ...rateJob, baseUrl: service.url, token: session.token })
     const { browserVersion, ...browserFigures } = await measureInBrowser(service, session)
     values = {
       ...bundleFigures(bundle),
       ...browserFigures,
-      serviceRate: fromRuns(rate.rates),
+      serviceRate: fromRuns(rate.rates, `${service.processes} service processes`),
+      serviceRateOneProcess: await measureOneProcessRate(rateJob),
       serviceLatency: { value: rate.latencyMs, note: `${rate.requests} queries from ${rate.clientThreads} client threads` },
     }
     values.browserVersion = browserVersion

@@ -2,9 +2,13 @@
 // test captcha, and stored in the page the way the login page stores them.
 import { tsImport } from 'tsx/esm/api'
 
+// Imported once: the browser-test helpers load the test runner's modules, which refuse a
+// second evaluation in one process.
+let harness
+
 export async function loginThroughApi(role, baseUrl) {
-  const { login } = await tsImport('../../tests/e2e/harness.ts', import.meta.url)
-  return login(role, baseUrl)
+  harness ??= tsImport('../../tests/e2e/harness.ts', import.meta.url)
+  return (await harness).login(role, baseUrl)
 }
 
 /** Opens the app's origin and stores TOKEN, userId and userInfo there. */

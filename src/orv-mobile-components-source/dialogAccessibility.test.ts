@@ -56,14 +56,16 @@ describe('keepFocusInDialogs', () => {
     expect(parts.sheet.getAttribute('aria-modal')).toBe('true')
   })
 
-  it('drops a tab reference to a panel that is not there, and keeps one that is', async () => {
+  it('drops a tab reference to a panel that is not there, keeps one that is, and unlists picker columns', async () => {
     document.body.innerHTML = `
       <div role="tab" id="t1" aria-controls="van-tab">全部</div>
-      <div role="tab" id="t2" aria-controls="panel-2">公告</div><div role="tabpanel" id="panel-2"></div>`
+      <div role="tab" id="t2" aria-controls="panel-2">公告</div><div role="tabpanel" id="panel-2"></div>
+      <ul class="van-picker-column__wrapper"><li role="button">园区一</li></ul>`
     stop = keepFocusInDialogs(document)
     await settle()
     expect(document.getElementById('t1')!.hasAttribute('aria-controls')).toBe(false)
     expect(document.getElementById('t2')!.getAttribute('aria-controls')).toBe('panel-2')
+    expect(document.querySelector('ul')!.getAttribute('role')).toBe('presentation')
   })
 
   it('moves focus into an opened sheet, keeps Tab inside it, and gives focus back when it closes', async () => {

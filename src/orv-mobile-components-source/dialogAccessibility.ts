@@ -5,8 +5,9 @@
  * - when a sheet opens, focus moves into it; Tab and Shift+Tab stay inside the topmost sheet;
  * - Escape closes it the way a tap on its overlay does;
  * - when it closes, focus returns to where it was.
- * One watcher for the whole document, so pages need nothing of their own. It also mends a kit tab
- * bar's reference to panels it never drew.
+ * One watcher for the whole document, so pages need nothing of their own. It also mends two kit
+ * parts that mislead assistive technology: a tab bar's reference to panels it never drew, and the
+ * list semantics of a picker column.
  */
 const SHEET = '.van-popup'
 const FOCUSABLE = [
@@ -47,6 +48,8 @@ function mendKitParts(doc: Document): void {
   doc.querySelectorAll<HTMLElement>('[role="tab"][aria-controls]').forEach((tab) => {
     if (!doc.getElementById(tab.getAttribute('aria-controls')!)) tab.removeAttribute('aria-controls')
   })
+  // a picker column is a list of buttons, not a list of items
+  doc.querySelectorAll<HTMLElement>('ul.van-picker-column__wrapper:not([role])').forEach((column) => column.setAttribute('role', 'presentation'))
 }
 
 /** Starts the watcher on `doc`; returns a function that stops it. */

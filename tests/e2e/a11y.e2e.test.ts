@@ -173,3 +173,64 @@ describe('every page passes axe (WCAG 2.1 A and AA) with its data loaded', () =>
     expect(found).toEqual([])
   })
 })
+
+interface DialogCase {
+  name: string
+  route: string
+  role: Role | null
+  query?: (api: ServiceClient) => Promise<Query>
+  /** opens the dialog as a finger would */
+  open: (page: Page) => Promise<void>
+}
+
+const DIALOGS: DialogCase[] = [
+  {
+    name: 'the person picker "选择人员"',
+    route: '/pages-park/warn-center/target',
+    role: 'staff',
+    query: byId('queryWarningList'),
+    open: (page) => page.getByText('指派人员').click(),
+  },
+  {
+    name: 'the organization picker of the registration',
+    route: '/pages/login/register',
+    role: null,
+    open: (page) => page.getByText('所属组织').click(),
+  },
+]
+
+describe('dialogs are modal for keyboards and screen readers and pass axe while open', () => {
+  it.each(DIALOGS)('$name', async ({ route, role, query, open }) => {
+    const { page } = phone
+    await signInAs(page, role)
+    const options = query ? await query(await clientOf(role ?? 'staff')) : undefined
+    await page.goto('about:blank')
+    await page.goto(`${serviceUrl()}/${routeHash(route, options)}`)
+    await topPage(page, route).waitFor({ state: 'visible' })
+    await settle(page)
+    await open(page)
+    const dialog = page.locator('.van-popup[role="dialog"]:visible').last()
+    await dialog.waitFor()
+    await settle(page)
+    await page.screenshot({ path: `${SHOTS}/dialog${route.replaceAll('/', '_')}.png` })
+
+    const focusInDialog = () =>
+      page.evaluate(() => {
+        const sheets = [...document.querySelectorAll<HTMLElement>('.van-popup[role="dialog"]')].filter((el) => el.style.display !== 'none')
+        return sheets.some((sheet) => sheet.contains(document.activeElement))
+      })
+    expect(await focusInDialog()).toBe(true)
+    for (let step = 0; step < 12; step++) {
+      await page.keyboard.press(step % 3 === 2 ? 'Shift+Tab' : 'Tab')
+      expect(await focusInDialog()).toBe(true)
+    }
+
+    const results = await runAxe(page)
+    const found = results.violations.map((violation) => describeViolation(`${route} (dialog open)`, violation))
+    findings.push(...found)
+    expect(found).toEqual([])
+
+    await page.keyboard.press('Escape')
+    await expect.poll(() => dialog.isVisible()).toBe(false)
+  })
+})

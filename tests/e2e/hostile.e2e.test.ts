@@ -92,15 +92,18 @@ async function ranCode(page: Page): Promise<unknown[]> {
 
 /** Taps, hovers and focuses everything the rich text shows, as a curious reader would. */
 async function pokeRichText(page: Page, route: string): Promise<void> {
-  const body = topPage(page, route).locator('.rich-text')
-  const targets = body.locator('a, button, div, p, summary, svg, math, input')
-  const count = await targets.count()
-  for (let i = 0; i < count; i++) {
-    const target = targets.nth(i)
-    if (!(await target.isVisible())) continue
-    await target.hover({ timeout: 1000 }).catch(() => undefined)
-    await target.click({ timeout: 1000, noWaitAfter: true }).catch(() => undefined)
-  }
+  await topPage(page, route)
+    .locator('.rich-text')
+    .first()
+    .evaluate((root) => {
+      for (const element of root.querySelectorAll<HTMLElement>('*')) {
+        for (const type of ['pointerover', 'pointerenter', 'mouseover', 'mouseenter', 'focus', 'pointerdown', 'mousedown', 'mouseup']) {
+          element.dispatchEvent(new Event(type, { bubbles: true }))
+        }
+        element.focus?.()
+        element.click?.()
+      }
+    })
 }
 
 describe('rich text from the data service', () => {
@@ -153,6 +156,8 @@ describe('rich text from the data service', () => {
     )
     for (const [index, vector] of XSS_VECTORS.entries()) {
       current = vector
+      // a fresh start for each, so nothing one vector did can carry over
+      await page.goto('about:blank')
       await openRoute(page, '/pages-park/notice/detail', { id: `v${index}` })
       await topPage(page, '/pages-park/notice/detail').locator('.article__title').getByText('单个向量').waitFor()
       await pokeRichText(page, '/pages-park/notice/detail')
@@ -198,8 +203,8 @@ describe('the bridge', () => {
       }),
     )
     await page.goto(`${otherOrigin()}/hostile-host.html`)
-    const app = page.frameLocator('#app')
-    await app.frameLocator('.webview__frame').getByRole('button', { name: '扫码' }).waitFor({ state: 'visible' })
+    // (the front end inside refuses to be framed by another origin; the app's entry page is enough)
+    await page.frameLocator('#app').locator('.page-frame[data-route="/pages/webview/index"]').waitFor({ state: 'visible' })
     await page.evaluate((login) => {
       const target = (document.getElementById('app') as HTMLIFrameElement).contentWindow!
       target.postMessage(login, '*')

@@ -29,7 +29,8 @@ function qrPicture(text: string): PictureData {
 const served = (body: BodyInit, status = 200) => (async () => new Response(body, { status })) as typeof fetch
 const plainDecoder = () => new Uint8Array(brotliDecompressSync(buildDecoder()))
 
-describe('pattern-code decoder', () => {
+// The first test compresses the compiled decoder, which takes seconds on a fresh clone.
+describe('pattern-code decoder', { timeout: 60_000 }, () => {
   it('decodes a QR picture given as width, height and RGBA bytes', async () => {
     const decoder = await loadPatternCodeDecoder('/static/OpenCV/patterncode.wasm.br', served(plainDecoder()))
     const text = 'PATROL-POINT-07 巡更点'

@@ -1,0 +1,172 @@
+import Database from 'better-sqlite3'
+import { describe, expect, it } from 'vitest'
+import { dataApis, orchestrations, standardForms, type DataApiDef } from './catalogue'
+import { createSchema, quoteIdent, tables, toStoredValue, type TableDef } from './schema'
+
+// The published ids of the app's endpoint table (queries, forms, flows), by endpoint name.
+const PUBLISHED: Record<string, string> = {
+  queryNoticeList: '4045837995133363',
+  getNoticeDetail: '2805061877784408',
+  queryNewsList: '1467434522481724',
+  getNewsDetail: '2011877907537258',
+  queryActivityList: '2830783653030447',
+  getActivityDetail: '2315208194451683',
+  queryKnowledgeList: '1519278339805369',
+  getKnowledgeDetail: '1483250730804513',
+  insertRepairReport: '1756263107596223',
+  queryRepairList: '1611465877028978',
+  queryRepairListByStatus: '1742302988204570',
+  getRepairReportDetail: '9515633112107830',
+  insertAdvice: '1207291964628453',
+  queryAdviceList: '1671521686697469',
+  getAdviceDetail: '9938278904138872',
+  insertConsultation: '2755262876612872',
+  queryConsultationList: '1208276320959046',
+  getConsultationDetail: '4941668019282282',
+  insertDecorationApply: '5422941584299958',
+  queryDecorationList: '2026697897829105',
+  getDecorationDetail: '5400207634418256',
+  insertFireApply: '8113523324355102',
+  queryFireApplyList: '3246141391657456',
+  getFireApplyDetail: '3196954022733766',
+  queryEvaluationList: '2888185364390100',
+  getEvaluationDetail: '1741654317428134',
+  queryTaskList: '5620848648970806',
+  getTaskDetail: '1542142095666146',
+  queryWarningList: '2883574010656522',
+  getWarningDetail: '1326109502159979',
+  updateWarning: '2327966539644600',
+  queryUserList: '1303425864804725',
+  queryWorkOrderList: '1757081597019573',
+  getWorkOrderDetail: '1744459299610610',
+  updateWorkOrder: '1253594368400296',
+  queryPatrolTaskList: '2745322796411424',
+  updatePatrolTaskStatus: '1627035191483329',
+  queryStreetLightList: '2537614947509743',
+  queryManholeCoverList: '1787739171575232',
+  queryPatrolRecordList: '3101488582107306',
+  getPatrolRecordDetail: '5931523528390596',
+  queryInspectionList: '2962301376259902',
+  getInspectionDetail: '2056297206525125',
+}
+
+const everyCall = [...Object.entries(dataApis), ...Object.entries(standardForms), ...Object.entries(orchestrations)]
+
+function columnsOf(table: string): string[] {
+  return Object.keys((tables as Record<string, TableDef>)[table].columns)
+}
+
+describe('catalogue', () => {
+  it('describes every published id once, under its endpoint name', () => {
+    const described = everyCall.map(([id, call]) => [call.name, id])
+    expect(Object.fromEntries(described)).toEqual(PUBLISHED)
+    expect(described).toHaveLength(Object.keys(PUBLISHED).length)
+  })
+
+  it('names only columns its tables have', () => {
+    for (const [id, call] of everyCall) {
+      const columns = columnsOf(call.table)
+      const named = [
+        ...('filters' in call ? call.filters : []),
+        ...('requiredFilters' in call ? (call.requiredFilters ?? []) : []),
+        ...('answerColumns' in call ? (call.answerColumns ?? []) : []),
+        ...('insert' in call ? [...(call.insert?.columns ?? []), ...(call.insert?.required ?? [])] : []),
+        ...('update' in call ? (call.update?.settable ?? []) : []),
+        ...('stampOnComplete' in call ? (call.stampOnComplete ?? []) : []),
+      ]
+      for (const column of named) expect(columns, `${call.name} (${id}) names ${column}`).toContain(column)
+    }
+  })
+
+  it('never lets an update rewrite a record key or a password', () => {
+    for (const form of Object.values(standardForms)) {
+      expect(form.update?.settable ?? []).not.toContain('data_id')
+    }
+    expect(dataApis['1303425864804725']).toMatchObject({ answerColumns: expect.not.arrayContaining(['password_hash']) })
+  })
+
+  it.each([
+    ['queryRepairListByStatus', ['repair_status']],
+    ['queryEvaluationList', ['userId', '处理人']],
+    ['queryWarningList', ['is_real_alarm', 'type', 'pname']],
+    ['queryNoticeList', ['announcement_type']],
+    ['queryKnowledgeList', ['work_order_type']],
+    ['queryConsultationList', []],
+  ])('%s filters on %j', (name, filters) => {
+    const call = Object.values(dataApis).find((c) => c.name === name) as DataApiDef & { filters: string[] }
+    expect(call.filters).toEqual(filters)
+  })
+
+  it('keeps the owned records to the tables the app treats as personal', () => {
+    const owners = Object.fromEntries(
+      Object.values(tables as Record<string, TableDef>)
+        .filter((t) => t.ownerColumn)
+        .map((t) => [t.name, t.ownerColumn]),
+    )
+    expect(owners).toEqual({
+      complaints: 'create_member',
+      consultations: 'create_member',
+      decoration_applications: 'create_member',
+      fire_applications: 'create_member',
+      evaluations: 'userId',
+      patrol_tasks: 'user_id',
+    })
+    for (const table of Object.values(tables as Record<string, TableDef>)) {
+      for (const column of [table.key, table.orderColumn, table.ownerColumn ?? table.key, ...table.indexes.flat()]) {
+        expect(Object.keys(table.columns), `${table.name}.${column}`).toContain(column)
+      }
+    }
+  })
+})
+
+describe('schema', () => {
+  const db = new Database(':memory:')
+  createSchema(db)
+
+  // The shape of every paged read: owner and filter equalities, newest first, one page.
+  const pagedReads = Object.values(dataApis).flatMap((call) => {
+    if (call.kind !== 'paged') return []
+    const table = (tables as Record<string, TableDef>)[call.table]
+    const base = table.ownerColumn ? [table.ownerColumn] : []
+    return [base, ...call.filters.map((f) => [...base, f])].map((where) => ({ call: call.name, table, where }))
+  })
+
+  it.each(pagedReads.map((r) => [r.call, r.where.join(' + ') || '(none)', r] as const))(
+    '%s filtered by %s seeks its page in an index, without sorting',
+    (_name, _where, { table, where }) => {
+      const conditions = where.length ? ' WHERE ' + where.map((c) => `${quoteIdent(c)} = ?`).join(' AND ') : ''
+      const sql =
+        `SELECT * FROM ${quoteIdent(table.name)}${conditions} ` +
+        `ORDER BY ${quoteIdent(table.orderColumn)} DESC, rowid DESC LIMIT 10 OFFSET 0`
+      const plan = (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...where.map(() => 'x')) as { detail: string }[])
+        .map((row) => row.detail)
+        .join(' | ')
+      expect(plan).not.toMatch(/TEMP B-TREE/)
+      expect(plan).toMatch(/USING (COVERING )?INDEX/)
+      // Every condition is answered by the index, not by reading rows and dropping them.
+      for (const column of where) expect(plan).toContain(`${column}=?`)
+    },
+  )
+
+  it.each([
+    ['TEXT', 1, '1'],
+    ['TEXT', 2.5, '2.5'],
+    ['TEXT', true, 'true'],
+    ['TEXT', [{ url: '/a.png' }], '[{"url":"/a.png"}]'],
+    ['TEXT', undefined, null],
+    ['INTEGER', '12', 12],
+    ['INTEGER', '', null],
+    ['INTEGER', 'abc', null],
+    ['REAL', 3.25, 3.25],
+    ['INTEGER', false, 0],
+  ] as const)('stores %s %j as %j', (type, value, stored) => {
+    expect(toStoredValue(type, value)).toEqual(stored)
+  })
+
+  it('stores a numeric code so that its text finds it again', () => {
+    db.prepare('INSERT INTO repair_reports (data_id, repair_status) VALUES (?, ?)').run('r1', toStoredValue('TEXT', 1))
+    const hits = db.prepare('SELECT COUNT(*) AS n FROM repair_reports WHERE repair_status = ?')
+    expect(hits.get(toStoredValue('TEXT', '1'))).toEqual({ n: 1 })
+    expect(hits.get(toStoredValue('TEXT', 1))).toEqual({ n: 1 })
+  })
+})

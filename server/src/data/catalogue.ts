@@ -1,0 +1,218 @@
+/**
+ * Which table each published call of the data service serves, and what a body may do there.
+ *
+ * How the engine reads it:
+ * - `dataApis[id]` answers POST /sdata/rest/service/dataapi/rest/<id>.
+ *   kind 'paged': equality filters only on `filters` (any other body field besides pageSize and
+ *   pageNumber is refused); the empty text restricts nothing; a column in `requiredFilters`
+ *   must carry a value; answered newest first by the table's `orderColumn` with `totalCount`.
+ *   `answerColumns`, when given, limits the columns answered.
+ *   kind 'detail': body {data_id}; answers a list of at most one record.
+ * - `standardForms[id]` answers /sdata/rest/dataservice/rest/standard/<id>.
+ *   `insert` (PUT {key, values}): each record may hold only `insert.columns`, must carry a
+ *   non-empty value in each of `insert.required`; a duplicate data_id is a failure.
+ *   `update` (POST {key, updates}): `vars` may set only `update.settable`; the condition names
+ *   the record by data_id; an update that matches nothing is a failure.
+ * - `orchestrations[id]` answers /sdata/rest/dataservice/rest/orchestration/<id> with body {param}.
+ *   flow 'patrolTaskList': the caller's own tasks, `param` carries paging and `user_id`;
+ *   answer `result.res`. flow 'patrolTaskStatus': `param` {data_id, task_status}; the status
+ *   must be one of `allowedStatuses`; the caller may change only their own task; completing a
+ *   task (status "2") also stamps `stampOnComplete` with the server time.
+ * - Owner rule: when the table (schema.ts) has an `ownerColumn`, queries and details answer
+ *   only the caller's records, and an insert's owner column must be the caller's id.
+ * - Values: write and filter through `toStoredValue` of schema.ts (a JS number bound as-is
+ *   lands in a TEXT column as "1.0" and never matches "1").
+ */
+import { dictory } from '../../../src/utils/dictory'
+import { tables, type TableName } from './schema'
+
+export interface PagedQueryDef {
+  /** The app's endpoint name. */
+  name: string
+  kind: 'paged'
+  table: TableName
+  filters: readonly string[]
+  requiredFilters?: readonly string[]
+  answerColumns?: readonly string[]
+}
+
+export interface DetailQueryDef {
+  name: string
+  kind: 'detail'
+  table: TableName
+}
+
+export type DataApiDef = PagedQueryDef | DetailQueryDef
+
+export interface StandardFormDef {
+  name: string
+  table: TableName
+  insert?: { columns: readonly string[]; required: readonly string[] }
+  update?: { settable: readonly string[] }
+}
+
+export interface OrchestrationDef {
+  name: string
+  flow: 'patrolTaskList' | 'patrolTaskStatus'
+  table: TableName
+  /** Filters the list flow accepts besides paging and `user_id`. */
+  filters: readonly string[]
+  /** Statuses the status flow may set. */
+  allowedStatuses?: readonly string[]
+  /** Columns the status flow stamps with the server time when a task is completed. */
+  stampOnComplete?: readonly string[]
+}
+
+const paged = (name: string, table: TableName, filters: readonly string[] = []): PagedQueryDef => ({
+  name,
+  kind: 'paged',
+  table,
+  filters,
+})
+const detail = (name: string, table: TableName): DetailQueryDef => ({ name, kind: 'detail', table })
+
+/** Every column of a table: the app's forms may send any field of their record. */
+const allColumns = (table: TableName): string[] => Object.keys(tables[table].columns)
+
+export const dataApis: Readonly<Record<string, DataApiDef>> = {
+  '4045837995133363': paged('queryNoticeList', 'notices', ['announcement_type']),
+  '2805061877784408': detail('getNoticeDetail', 'notices'),
+  '1467434522481724': paged('queryNewsList', 'news', ['news_type']),
+  '2011877907537258': detail('getNewsDetail', 'news'),
+  '2830783653030447': paged('queryActivityList', 'activities', ['activity_type']),
+  '2315208194451683': detail('getActivityDetail', 'activities'),
+  '1519278339805369': paged('queryKnowledgeList', 'knowledge_articles', ['work_order_type']),
+  '1483250730804513': detail('getKnowledgeDetail', 'knowledge_articles'),
+  '1611465877028978': paged('queryRepairList', 'repair_reports'),
+  '1742302988204570': {
+    ...paged('queryRepairListByStatus', 'repair_reports', ['repair_status']),
+    requiredFilters: ['repair_status'],
+  },
+  '9515633112107830': detail('getRepairReportDetail', 'repair_reports'),
+  '1671521686697469': paged('queryAdviceList', 'complaints'),
+  '9938278904138872': detail('getAdviceDetail', 'complaints'),
+  '1208276320959046': paged('queryConsultationList', 'consultations'),
+  '4941668019282282': detail('getConsultationDetail', 'consultations'),
+  '2026697897829105': paged('queryDecorationList', 'decoration_applications'),
+  '5400207634418256': detail('getDecorationDetail', 'decoration_applications'),
+  '3246141391657456': paged('queryFireApplyList', 'fire_applications'),
+  '3196954022733766': detail('getFireApplyDetail', 'fire_applications'),
+  '2888185364390100': paged('queryEvaluationList', 'evaluations', ['userId', '处理人']),
+  '1741654317428134': detail('getEvaluationDetail', 'evaluations'),
+  '5620848648970806': paged('queryTaskList', 'tasks'),
+  '1542142095666146': detail('getTaskDetail', 'tasks'),
+  // The list sends is_real_alarm; type and pname are the list's optional filter pickers.
+  '2883574010656522': paged('queryWarningList', 'warnings', ['is_real_alarm', 'type', 'pname']),
+  '1326109502159979': detail('getWarningDetail', 'warnings'),
+  '1303425864804725': {
+    ...paged('queryUserList', 'users'),
+    answerColumns: ['ID', 'NAME', 'MOBILE', 'office_id', 'office_name'],
+  },
+  '1757081597019573': paged('queryWorkOrderList', 'work_orders'),
+  '1744459299610610': detail('getWorkOrderDetail', 'work_orders'),
+  '2537614947509743': paged('queryStreetLightList', 'street_lights'),
+  '1787739171575232': paged('queryManholeCoverList', 'manhole_covers'),
+  '3101488582107306': paged('queryPatrolRecordList', 'patrol_records'),
+  '5931523528390596': detail('getPatrolRecordDetail', 'patrol_records'),
+  '2962301376259902': paged('queryInspectionList', 'inspection_records'),
+  '2056297206525125': detail('getInspectionDetail', 'inspection_records'),
+}
+
+/** Fields every insert must carry: the record's key and its submitter. */
+const STAMPED = ['data_id', 'create_member'] as const
+
+export const standardForms: Readonly<Record<string, StandardFormDef>> = {
+  '1756263107596223': {
+    name: 'insertRepairReport',
+    table: 'repair_reports',
+    insert: { columns: allColumns('repair_reports'), required: [...STAMPED, 'PARK'] },
+  },
+  '1207291964628453': {
+    name: 'insertAdvice',
+    table: 'complaints',
+    insert: {
+      columns: allColumns('complaints'),
+      required: [...STAMPED, 'complaint_title', 'contact_phone', 'complaint_description'],
+    },
+  },
+  '2755262876612872': {
+    name: 'insertConsultation',
+    table: 'consultations',
+    insert: { columns: allColumns('consultations'), required: [...STAMPED, 'consultation_details', 'contact_info'] },
+  },
+  '5422941584299958': {
+    name: 'insertDecorationApply',
+    table: 'decoration_applications',
+    insert: {
+      columns: allColumns('decoration_applications'),
+      required: [
+        ...STAMPED,
+        'decorate_start_date',
+        'decorate_end_date',
+        'applicant_company',
+        'applicant_name',
+        'contact_info',
+        'house_unit_number',
+      ],
+    },
+  },
+  '8113523324355102': {
+    name: 'insertFireApply',
+    table: 'fire_applications',
+    insert: {
+      columns: allColumns('fire_applications'),
+      required: [
+        ...STAMPED,
+        'fire_start_date',
+        'fire_end_date',
+        'fire_applicant_company',
+        'applicant_name',
+        'contact_info',
+        'fire_application_location',
+      ],
+    },
+  },
+  '2327966539644600': {
+    name: 'updateWarning',
+    table: 'warnings',
+    update: {
+      settable: [
+        'handle_result',
+        'handle_status',
+        'handler',
+        'handler_name',
+        'handle_time',
+        'is_deleted',
+        'last_modify_time',
+        'last_modifier',
+      ],
+    },
+  },
+  '1253594368400296': {
+    name: 'updateWorkOrder',
+    table: 'work_orders',
+    update: {
+      settable: [
+        'handler_name',
+        'handler',
+        'handle_time',
+        'is_deleted',
+        'last_modify_time',
+        'last_modifier',
+        'work_order_status',
+      ],
+    },
+  },
+}
+
+export const orchestrations: Readonly<Record<string, OrchestrationDef>> = {
+  '2745322796411424': { name: 'queryPatrolTaskList', flow: 'patrolTaskList', table: 'patrol_tasks', filters: [] },
+  '1627035191483329': {
+    name: 'updatePatrolTaskStatus',
+    flow: 'patrolTaskStatus',
+    table: 'patrol_tasks',
+    filters: [],
+    allowedStatuses: dictory.patrolNStatusArr.map((entry) => String(entry.value)),
+    stampOnComplete: ['endtime', 'last_modify_time'],
+  },
+}

@@ -1,0 +1,17 @@
+/** What the app knows of the phone's connection, for failing fast instead of waiting on a dead line. */
+
+export const NETWORK_UNAVAILABLE_TEXT = '网络不可用，请检查网络'
+
+/** True when the browser knows it has no connection (it says nothing about a slow one). */
+export function isOffline(): boolean {
+  return typeof navigator !== 'undefined' && navigator.onLine === false
+}
+
+/**
+ * True for a failed fetch that got no answer because the network is down or the address cannot
+ * be reached (fetch rejects with a TypeError); false for a time-out or an abort, which are
+ * DOMExceptions, and for anything thrown after an answer arrived.
+ */
+export function isNetworkFailure(error: unknown): boolean {
+  return error instanceof TypeError || isOffline()
+}
