@@ -10,9 +10,9 @@ import { growTable } from './bigTables.mjs'
 export const NOTICE_ROWS = 10_000
 // People in the person picker (the service answers at most 1,000 rows per page).
 export const PICKER_USERS = 1_000
-// Answering processes of the measured service: the load figure is taken with two, and
+// Answering processes of the measured service: the load figure is taken with four, and
 // once more with the service's default of one.
-export const SERVICE_PROCESSES = 2
+export const SERVICE_PROCESSES = 4
 
 const DATABASE_FILE = 'park.db'
 

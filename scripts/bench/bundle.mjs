@@ -10,7 +10,16 @@ export const BENCH_DIST = join(ROOT, '.bench', 'dist')
 
 export function buildApp() {
   const vite = join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js')
-  const status = run(process.execPath, [vite, 'build', '--outDir', BENCH_DIST, '--emptyOutDir', '--manifest', '--logLevel', 'warn'])
+  const status = run(process.execPath, [
+    vite,
+    'build',
+    '--outDir',
+    BENCH_DIST,
+    '--emptyOutDir',
+    '--manifest',
+    '--logLevel',
+    'warn',
+  ])
   if (status !== 0) throw new Error(`the app did not build (exit ${status})`)
 }
 

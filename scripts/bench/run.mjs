@@ -50,7 +50,9 @@ async function measureInBrowser(service, session) {
     const coldEntry = await repeat(RUNS, () => coldStartToEntryPage(browser, service.url))
     const coldLogin = await repeat(RUNS, () => coldStartToLoginForm(browser, service.url))
     step('login and home tile')
-    const flows = await repeat(RUNS, () => loginThenOpenNotices(browser, service.url, { ...STAFF, captcha: service.captcha }))
+    const flows = await repeat(RUNS, () =>
+      loginThenOpenNotices(browser, service.url, { ...STAFF, captcha: service.captcha }),
+    )
     step('tree search')
     const phone = await openPhone(browser, service.url)
     const tree = await measureTreeSearch(phone.page, RUNS)
@@ -67,8 +69,14 @@ async function measureInBrowser(service, session) {
       tileToCard: fromRuns(flows.map((run) => run.tileToFirstCard)),
       treeSearch1k: fromRuns(tree[1000].times),
       treeSearch10k: fromRuns(tree[10000].times),
-      pickerOpen: fromRuns(picker.map((run) => run.openMs), `${picker[0].users} users`),
-      pickerSearch: fromRuns(picker.flatMap((run) => run.searchMs), '300 ms of it the set delay'),
+      pickerOpen: fromRuns(
+        picker.map((run) => run.openMs),
+        `${picker[0].users} users`,
+      ),
+      pickerSearch: fromRuns(
+        picker.flatMap((run) => run.searchMs),
+        '300 ms of it the set delay',
+      ),
       listAppend: fromRuns(list.scriptMs),
       listHeap: fromRuns(list.heapBytes, `${list.cards} cards`),
       browserVersion: browser.version(),
@@ -112,7 +120,10 @@ async function main() {
       ...browserFigures,
       serviceRate: fromRuns(rate.rates, `${service.processes} service processes`),
       serviceRateOneProcess: await measureOneProcessRate(rateJob),
-      serviceLatency: { value: rate.latencyMs, note: `${rate.requests} queries from ${rate.clientThreads} client threads` },
+      serviceLatency: {
+        value: rate.latencyMs,
+        note: `${rate.requests} queries from ${rate.clientThreads} client threads`,
+      },
     }
     values.browserVersion = browserVersion
   } finally {
@@ -131,10 +142,36 @@ async function main() {
   mkdirSync(join(ROOT, '.bench'), { recursive: true })
   writeFileSync(
     RESULT_FILE,
-    JSON.stringify({ date: new Date().toISOString(), cores: cpus().length, browserVersion, conditions: PHONE_CONDITIONS, runs: RUNS, figures: rows.map(({ id, label, unit, value, budget, met, note }) => ({ id, label, unit, value, budget, met, note, runs: figures[id].runs })), routeChunks: bundle.routes, startupFiles: bundle.startup.files }, null, 2),
+    JSON.stringify(
+      {
+        date: new Date().toISOString(),
+        cores: cpus().length,
+        browserVersion,
+        conditions: PHONE_CONDITIONS,
+        runs: RUNS,
+        figures: rows.map(({ id, label, unit, value, budget, met, note }) => ({
+          id,
+          label,
+          unit,
+          value,
+          budget,
+          met,
+          note,
+          runs: figures[id].runs,
+        })),
+        routeChunks: bundle.routes,
+        startupFiles: bundle.startup.files,
+      },
+      null,
+      2,
+    ),
   )
   const missed = rows.filter((row) => row.met === false)
-  process.stdout.write(missed.length ? `\n${missed.length} budget(s) missed: ${missed.map((row) => row.label).join('; ')}\n` : '\nEvery budget met.\n')
+  process.stdout.write(
+    missed.length
+      ? `\n${missed.length} budget(s) missed: ${missed.map((row) => row.label).join('; ')}\n`
+      : '\nEvery budget met.\n',
+  )
   process.exitCode = missed.length ? 1 : 0
 }
 

@@ -18,14 +18,19 @@ function post(agent, url, token, body) {
     const call = request(url, {
       method: 'POST',
       agent,
-      headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body), authorization: `Bearer ${token}` },
+      headers: {
+        'content-type': 'application/json',
+        'content-length': Buffer.byteLength(body),
+        authorization: `Bearer ${token}`,
+      },
     })
     call.on('response', (response) => {
       const chunks = []
       response.on('data', (chunk) => chunks.push(chunk))
       response.on('end', () => {
         const answer = JSON.parse(Buffer.concat(chunks).toString())
-        if (response.statusCode !== 200 || !Array.isArray(answer.result)) reject(new Error(`paged query failed: HTTP ${response.statusCode}`))
+        if (response.statusCode !== 200 || !Array.isArray(answer.result))
+          reject(new Error(`paged query failed: HTTP ${response.statusCode}`))
         else resolve()
       })
     })
@@ -37,7 +42,9 @@ function post(agent, url, token, body) {
 /** One client thread: sends queries until the round's time or its share of the count is used up. */
 async function clientThread({ url, token, filters, maxRequests, roundMs }) {
   const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS_PER_THREAD })
-  const bodies = Array.from({ length: PAGES_SCROLLED }, (_, index) => JSON.stringify({ ...filters, pageSize: 10, pageNumber: index + 1 }))
+  const bodies = Array.from({ length: PAGES_SCROLLED }, (_, index) =>
+    JSON.stringify({ ...filters, pageSize: 10, pageNumber: index + 1 }),
+  )
   const latencies = []
   let sent = 0
   const started = performance.now()
@@ -81,7 +88,13 @@ async function round(job) {
  * `path` is the paged query's address; `filters` its filter fields.
  */
 export async function measureServiceRate({ baseUrl, path, token, filters, rounds }) {
-  const job = { url: `${baseUrl}${path}`, token, filters, maxRequests: Math.ceil(ROUND_MAX_REQUESTS / CLIENT_THREADS), roundMs: ROUND_MS }
+  const job = {
+    url: `${baseUrl}${path}`,
+    token,
+    filters,
+    maxRequests: Math.ceil(ROUND_MAX_REQUESTS / CLIENT_THREADS),
+    roundMs: ROUND_MS,
+  }
   await round(job) // warm-up: statements, JIT, connections
   const rates = []
   const latencies = []

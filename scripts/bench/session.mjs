@@ -14,10 +14,13 @@ export async function loginThroughApi(role, baseUrl) {
 /** Opens the app's origin and stores TOKEN, userId and userInfo there. */
 export async function storeSession(page, baseUrl, session) {
   await page.goto(`${baseUrl}/app-config.json`)
-  await page.evaluate(({ token, userId, userInfo }) => {
-    localStorage.setItem('TOKEN', token)
-    localStorage.setItem('userId', userId)
-    localStorage.setItem('userInfo', userInfo)
-    sessionStorage.setItem('userInfo', userInfo)
-  }, { token: session.token, userId: session.userId, userInfo: JSON.stringify(session.userAnswer) })
+  await page.evaluate(
+    ({ token, userId, userInfo }) => {
+      localStorage.setItem('TOKEN', token)
+      localStorage.setItem('userId', userId)
+      localStorage.setItem('userInfo', userInfo)
+      sessionStorage.setItem('userInfo', userInfo)
+    },
+    { token: session.token, userId: session.userId, userInfo: JSON.stringify(session.userAnswer) },
+  )
 }

@@ -14,10 +14,12 @@ export function topPageShown(route) {
 
 /** In the page: the login form can be typed into and sent. */
 export function loginFormUsable(route) {
-  // eslint-disable-next-line no-undef -- defined beside the predicate by timeWhen
+  // topPageShown is defined beside this predicate by timeWhen
   if (!topPageShown(route)) return false
   const frame = document.querySelector(`.page-frame[data-route="${route}"]`)
-  const fields = [...frame.querySelectorAll('input[name="userName"], input[name="password"], input[name="validateCode"]')]
+  const fields = [
+    ...frame.querySelectorAll('input[name="userName"], input[name="password"], input[name="validateCode"]'),
+  ]
   const button = frame.querySelector('button')
   const usable = (element) => element && !element.disabled && element.getBoundingClientRect().height > 0
   return fields.length === 3 && fields.every(usable) && usable(button)

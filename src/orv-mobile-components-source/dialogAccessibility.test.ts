@@ -104,6 +104,16 @@ describe('keepFocusInDialogs', () => {
     expect(tapped).toHaveBeenCalledTimes(1)
   })
 
+  it('leaves a toast of the kit alone: it is a message, not a dialog', async () => {
+    document.body.innerHTML = `<input id="field" /><div class="van-popup van-toast" role="dialog" tabindex="0">请输入标题</div>`
+    const field = document.getElementById('field') as HTMLInputElement
+    field.focus()
+    stop = keepFocusInDialogs(document)
+    await settle()
+    expect(document.activeElement).toBe(field)
+    expect(document.querySelector('.van-toast')!.hasAttribute('aria-modal')).toBe(false)
+  })
+
   it('leaves the keyboard alone while no sheet is open', async () => {
     const parts = page()
     stop = keepFocusInDialogs(document)

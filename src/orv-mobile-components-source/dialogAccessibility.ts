@@ -9,7 +9,8 @@
  * parts that mislead assistive technology: a tab bar's reference to panels it never drew, and the
  * list semantics of a picker column.
  */
-const SHEET = '.van-popup'
+// the kit draws its toasts and notices with the same popup; they are messages, not dialogs
+const SHEET = '.van-popup[role="dialog"]:not(.van-toast):not(.van-notify)'
 const FOCUSABLE = [
   'a[href]',
   'button:not([disabled])',
@@ -41,7 +42,7 @@ function overlayOf(sheet: HTMLElement): HTMLElement | null {
 }
 
 function mendKitParts(doc: Document): void {
-  doc.querySelectorAll<HTMLElement>(`${SHEET}[role="dialog"]:not([aria-modal])`).forEach((sheet) => sheet.setAttribute('aria-modal', 'true'))
+  doc.querySelectorAll<HTMLElement>(`${SHEET}:not([aria-modal])`).forEach((sheet) => sheet.setAttribute('aria-modal', 'true'))
   doc.querySelectorAll<HTMLElement>('.van-overlay[role="button"]:not([aria-label])').forEach((overlay) => overlay.setAttribute('aria-label', '关闭'))
   // tab bars whose tabs carry no content of their own (the page draws one list below them) get
   // no panels from the kit, yet each tab names a panel; a tab must not point at nothing

@@ -46,6 +46,14 @@ describe('RecordDetailLoader', () => {
     expect(calls).toEqual(['show:loading:加载中...:99999:warn', 'hide'])
   })
 
+  it('asks without a key when the page was opened without an id', async () => {
+    const request = vi.fn(() => Promise.resolve<HttpAnswer>({ status: 200, data: { result: [] } }))
+    const loader = new RecordDetailLoader({ request, toast: () => fakeToast().toast })
+    await loader.getDetail()
+    expect(request).toHaveBeenCalledWith({})
+    expect(loader.detail).toEqual({})
+  })
+
   it('shows a given message in the loading toast', () => {
     const { toast, calls } = fakeToast()
     new RecordDetailLoader({ request: vi.fn(), toast: () => toast }).showToast('提交中')

@@ -6,8 +6,8 @@ import type { ToastHandle } from '@/orv-mobile-components-source/components/orvm
 export type DetailRecord = Record<string, any>
 
 export interface RecordDetailConfig {
-  /** The page's detail endpoint, sent `{ data_id }`. */
-  request: (body: { data_id: string }) => Promise<HttpAnswer>
+  /** The page's detail endpoint, sent `{ data_id }` (no key at all when the page got no id). */
+  request: (body: { data_id?: string }) => Promise<HttpAnswer>
   /** The page's toast, read when it is needed (it exists once the page is ready). */
   toast: () => ToastHandle | null | undefined
 }
@@ -34,7 +34,8 @@ export class RecordDetailLoader {
 
   getDetail(): Promise<void> {
     this.showToast()
-    return this.config.request({ data_id: this.options.id ?? '' }).then(
+    const { id } = this.options
+    return this.config.request(id === undefined ? {} : { data_id: id }).then(
       (answer) => {
         const result = answer.data?.result
         this.detail = Array.isArray(result) && result.length > 0 ? (result[0] as DetailRecord) : {}

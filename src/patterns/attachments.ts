@@ -15,12 +15,17 @@ export interface PendingUpload {
   localUrl: string
   name: string
   state: UploadState
+  /** Share of the file sent so far, 0–100, while uploading. */
+  progress: number
   file: Blob
 }
 
 export interface AttachmentConfig {
-  /** Sends one file; the answer's result carries previewUrl. */
-  upload: (file: { url: string; file: Blob; name: string }) => Promise<HttpAnswer>
+  /** Sends one file, reporting the percentage sent; the answer's result carries previewUrl. */
+  upload: (
+    file: { url: string; file: Blob; name: string },
+    onProgress: (percent: number) => void,
+  ) => Promise<HttpAnswer>
   /** oss_domain + previewUrl. */
   storedUrl: (previewUrl: string) => string
   /** Long edge above which pictures are shrunk before upload (0 keeps the original). */
@@ -28,6 +33,11 @@ export interface AttachmentConfig {
 }
 
 export const MAX_ATTACHMENTS = 10
+
+/** What a pending thumbnail says: how far its upload has got, or that a tap sends it again. */
+export function pendingUploadMessage(upload: PendingUpload): string {
+  return upload.state === 'failed' ? '点击重试' : `${upload.progress}%`
+}
 
 /** Compact JSON text of the entries, each with its one member `url`; "[]" when empty. */
 export function attachmentsAsJson(list: AttachmentEntry[]): string {
@@ -66,6 +76,7 @@ export class AttachmentList {
         localUrl: picked.localUrl ?? '',
         name: picked.name ?? (picked.file instanceof File ? picked.file.name : 'file'),
         state: 'uploading',
+        progress: 0,
         file: picked.file,
       }
       this.pending.push(upload)
@@ -79,6 +90,7 @@ export class AttachmentList {
     const upload = this.findPending(id)
     if (!upload || upload.state !== 'failed') return Promise.resolve()
     upload.state = 'uploading'
+    upload.progress = 0
     return this.send(id)
   }
 
@@ -102,11 +114,13 @@ export class AttachmentList {
     if (!upload) return
     const picture = await shrinkPicture(upload.file, upload.name, this.config.maxEdge())
     try {
-      const answer = await this.config.upload({
-        url: upload.localUrl,
-        file: picture.file,
-        name: picture.name,
-      })
+      const answer = await this.config.upload(
+        { url: upload.localUrl, file: picture.file, name: picture.name },
+        (percent) => {
+          const stillPending = this.findPending(id)
+          if (stillPending) stillPending.progress = percent
+        },
+      )
       const previewUrl: unknown = answer.data?.result?.previewUrl
       if (typeof previewUrl !== 'string' || previewUrl === '') throw new Error('upload answer without previewUrl')
       if (!this.findPending(id)) return

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { reactive } from 'vue'
 import type { HttpAnswer } from '@/utils/request'
 import type { ToastHandle, ToastOptions } from '@/orv-mobile-components-source'
 import { applyAppConfig } from '@/utils/config'
@@ -7,7 +8,7 @@ import { applyAppConfig } from '@/utils/config'
 vi.mock('@/platform/toast', () => ({ showTextToast: vi.fn(), closePlatformToast: vi.fn() }))
 import { setStorage } from '@/platform/storage'
 import { ServiceForm, type ServiceFormConfig } from './serviceForm'
-import { AttachmentList, attachmentsAsCommaText, attachmentsAsJson } from './attachments'
+import { AttachmentList, attachmentsAsCommaText, attachmentsAsJson, pendingUploadMessage } from './attachments'
 
 function fakeToast() {
   const shown: ToastOptions[] = []
@@ -163,7 +164,7 @@ describe('submission', () => {
 })
 
 describe('attachment list', () => {
-  function listWith(upload: (file: { name: string }) => Promise<HttpAnswer>) {
+  function listWith(upload: (file: { name: string }, onProgress: (percent: number) => void) => Promise<HttpAnswer>) {
     return new AttachmentList({ upload, storedUrl: (path) => `http://oss.test${path}`, maxEdge: () => 0 })
   }
   const picked = (name: string) => ({ file: new Blob(['x'], { type: 'text/plain' }), name, localUrl: `blob:${name}` })
@@ -180,6 +181,44 @@ describe('attachment list', () => {
     await done
     expect(list.fileList1).toEqual([{ url: 'http://oss.test/b.png' }, { url: 'http://oss.test/a.png' }])
     expect(list.pending).toEqual([])
+  })
+
+  it("carries each upload's progress into its thumbnail text, and starts a retry from 0%", async () => {
+    const progress: Record<string, (percent: number) => void> = {}
+    const answers: Record<string, (a: HttpAnswer) => void> = {}
+    const fail: Record<string, (e: Error) => void> = {}
+    const list = reactive(
+      listWith(
+        (file, onProgress) =>
+          new Promise((resolve, reject) => {
+            progress[file.name] = onProgress
+            answers[file.name] = resolve
+            fail[file.name] = reject
+          }),
+      ),
+    )
+    const done = list.add([picked('a'), picked('b')])
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    const messages = () => list.pending.map(pendingUploadMessage)
+    expect(messages()).toEqual(['0%', '0%'])
+    progress.a!(42)
+    progress.b!(100)
+    expect(messages()).toEqual(['42%', '100%'])
+    answers.b!(uploaded('/b.png'))
+    fail.a!(new Error('offline'))
+    await done
+    expect(messages()).toEqual(['点击重试'])
+    const retried = list.retry(list.pending[0]!.id)
+    expect(messages()).toEqual(['0%'])
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    progress.a!(7)
+    expect(messages()).toEqual(['7%'])
+    answers.a!(uploaded('/a.png'))
+    await retried
+    // a late progress report of a finished upload changes nothing
+    progress.a!(99)
+    expect(list.pending).toEqual([])
+    expect(list.fileList1).toEqual([{ url: 'http://oss.test/b.png' }, { url: 'http://oss.test/a.png' }])
   })
 
   it('deleting the second of three leaves the first and third in order', () => {

@@ -50,7 +50,7 @@ export interface ServiceFormConfig {
 /** Uploads through the data service, stored under oss_domain, shrunk to the configured long edge. */
 export function platformAttachmentConfig(): AttachmentConfig {
   return {
-    upload: (file) => uploadFormFile({ file }),
+    upload: (file, onProgress) => uploadFormFile({ file }, { onProgress }),
     storedUrl: ossUrl,
     maxEdge: () => settings.uploadMaxEdge,
   }

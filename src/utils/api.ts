@@ -4,7 +4,7 @@
  */
 import { baseConfig, settings } from './config'
 import { ENDPOINTS, authPicUrl, type EndpointName } from './endpoints'
-import { HttpClient, type HttpAnswer, type RequestOptions } from './request'
+import { HttpClient, type HttpAnswer, type RequestOptions, type UploadOptions } from './request'
 
 export { authPicUrl }
 
@@ -40,8 +40,8 @@ export interface PickedFile {
 }
 
 /** Sends one picked attachment; its answer's `result.previewUrl` is the stored path under oss_domain. */
-export const uploadFormFile = ({ file }: { file: PickedFile }): Promise<HttpAnswer> =>
-  HttpClient.upload(ENDPOINTS.uploadFormFile.path, file.file, file.name ?? fileNameOf(file))
+export const uploadFormFile = ({ file }: { file: PickedFile }, options?: UploadOptions): Promise<HttpAnswer> =>
+  HttpClient.upload(ENDPOINTS.uploadFormFile.path, file.file, file.name ?? fileNameOf(file), options)
 
 function fileNameOf(file: PickedFile): string {
   const fromUrl = file.url.split(/[/?#]/).filter(Boolean).pop() ?? ''

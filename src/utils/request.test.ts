@@ -281,3 +281,120 @@ describe('the debug log', () => {
     expect(redactForLog(value)).toEqual(redacted)
   })
 })
+
+describe('an upload that reports its progress', () => {
+  type Ending = { status: number; body: string } | 'error' | 'timeout'
+
+  /** Stands in for the browser's XMLHttpRequest: reports the given progress, then ends as told. */
+  class FakeXhr {
+    static made: FakeXhr[] = []
+    static progress: [number, number][] = []
+    static ending: Ending = { status: 200, body: '{"result":{"previewUrl":"/up/a.png"}}' }
+    method = ''
+    url = ''
+    timeout = 0
+    withCredentials = false
+    headers: Record<string, string> = {}
+    body: unknown
+    status = 0
+    responseText = ''
+    upload: { onprogress: ((event: { lengthComputable: boolean; loaded: number; total: number }) => void) | null } = {
+      onprogress: null,
+    }
+    onload: (() => void) | null = null
+    onerror: (() => void) | null = null
+    ontimeout: (() => void) | null = null
+    onabort: (() => void) | null = null
+
+    constructor() {
+      FakeXhr.made.push(this)
+    }
+    open(method: string, url: string) {
+      this.method = method
+      this.url = url
+    }
+    setRequestHeader(name: string, value: string) {
+      this.headers[name] = value
+    }
+    send(body: unknown) {
+      this.body = body
+      for (const [loaded, total] of FakeXhr.progress)
+        this.upload.onprogress?.({ lengthComputable: true, loaded, total })
+      const ending = FakeXhr.ending
+      if (ending === 'error') this.onerror?.()
+      else if (ending === 'timeout') this.ontimeout?.()
+      else {
+        this.status = ending.status
+        this.responseText = ending.body
+        this.onload?.()
+      }
+    }
+  }
+
+  beforeEach(() => {
+    FakeXhr.made = []
+    FakeXhr.progress = [
+      [0, 2000],
+      [850, 2000],
+      [2000, 2000],
+    ]
+    FakeXhr.ending = { status: 200, body: '{"result":{"previewUrl":"/up/a.png"}}' }
+    vi.stubGlobal('XMLHttpRequest', FakeXhr)
+  })
+
+  it('goes through XMLHttpRequest with the token, cookies and the 60000 ms time-out, and reports whole percentages', async () => {
+    const seen: number[] = []
+    const answer = await HttpClient.upload('/sdata/rest/form/upload/file?formId=1', new Blob(['png']), 'a.png', {
+      onProgress: (percent) => seen.push(percent),
+    })
+    expect(answer).toEqual({ status: 200, data: { result: { previewUrl: '/up/a.png' } } })
+    expect(seen).toEqual([0, 42, 100])
+    expect(fetchMock).not.toHaveBeenCalled()
+    const [xhr] = FakeXhr.made
+    expect(xhr).toMatchObject({
+      method: 'POST',
+      url: 'http://data.example:8080/sdata/rest/form/upload/file?formId=1',
+      timeout: 60000,
+      withCredentials: true,
+      headers: { Authorization: 'Bearer tok-123' },
+    })
+    expect(((xhr!.body as FormData).get('file') as File).name).toBe('a.png')
+    expect(toasts.closed).toBe(1)
+  })
+
+  it.each([
+    ['a 500 with a message', { status: 500, body: '{"message":"存储暂不可用"}' }, '存储暂不可用'],
+    ['a 413 HTML page', { status: 413, body: '<html>too large</html>' }, '未知异常'],
+    ['no network', 'error', '未知异常'],
+    ['the time-out', 'timeout', '未知异常'],
+  ] as [string, Ending, string][])(
+    '%s reaches the failure handler with its toast, as without progress',
+    async (_case, ending, text) => {
+      FakeXhr.ending = ending
+      await expect(HttpClient.upload('/up', new Blob(['x']), 'x.png', { onProgress: () => {} })).rejects.toBeInstanceOf(
+        Error,
+      )
+      expect(toasts.shown).toEqual([text])
+      await vi.advanceTimersByTimeAsync(3000)
+      expect(routes()).toEqual(['/pages/webview/index', '/pages/home/index'])
+    },
+  )
+
+  it('a rejected answer never settles and relaunches login, and a 401 ends the session, as without progress', async () => {
+    FakeXhr.ending = { status: 200, body: '{"result":0,"message":"文件类型不允许"}' }
+    const seen = outcome(HttpClient.upload('/up', new Blob(['x']), 'x.png', { onProgress: () => {} }))
+    await settle()
+    expect(toasts.shown).toEqual(['文件类型不允许'])
+    await vi.advanceTimersByTimeAsync(1000)
+    await settle()
+    expect(routes()).toEqual(['/pages/login/index'])
+    expect(seen.state).toBe('pending')
+
+    FakeXhr.ending = { status: 401, body: '{"message":"token expired"}' }
+    await expect(HttpClient.upload('/up', new Blob(['x']), 'x.png', { onProgress: () => {} })).rejects.toBeInstanceOf(
+      HttpError,
+    )
+    expect(toasts.shown).toEqual(['文件类型不允许', '登录已过期'])
+    expect(getStorage('TOKEN')).toBe('')
+  })
+})

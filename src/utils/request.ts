@@ -29,6 +29,11 @@ export interface RequestOptions {
   params?: Record<string, string | number | boolean>
 }
 
+export interface UploadOptions extends RequestOptions {
+  /** Share of the file sent so far, as a whole percentage (0–100); called as the browser sends it. */
+  onProgress?: (percent: number) => void
+}
+
 /** What a caller's failure handler receives for an answer outside 200–299. */
 export class HttpError extends Error {
   constructor(readonly answer: HttpAnswer) {
@@ -58,6 +63,13 @@ interface PreparedRequest {
   /** what the debug log shows of the body */
   logBody: unknown
   options: RequestOptions
+  onProgress?: (percent: number) => void
+}
+
+/** What came back over the wire: the status and the body text (undefined when it could not be read). */
+interface RawAnswer {
+  status: number
+  text: string | undefined
 }
 
 const SECRET_FIELDS = new Set(['password', 'confirmPwd', 'oldPwd', 'newPwd'])
@@ -118,13 +130,8 @@ function scheduleLoginRelaunch(): void {
 }
 
 /** Parses the answer body; an answer that is not a JSON object yields undefined. */
-async function readEnvelope(response: Response): Promise<ApiResponse | undefined> {
-  let text: string
-  try {
-    text = await response.text()
-  } catch {
-    return undefined
-  }
+function readEnvelope(text: string | undefined): ApiResponse | undefined {
+  if (text === undefined) return undefined
   try {
     const parsed: unknown = JSON.parse(text)
     return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as ApiResponse) : undefined
@@ -135,25 +142,56 @@ async function readEnvelope(response: Response): Promise<ApiResponse | undefined
 
 const NEVER: Promise<never> = new Promise(() => undefined)
 
+async function fetchTransport(request: PreparedRequest): Promise<RawAnswer> {
+  const response = await fetch(request.url, {
+    method: request.method,
+    headers: request.headers,
+    body: request.body,
+    credentials: 'include',
+    signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+  })
+  let text: string | undefined
+  try {
+    text = await response.text()
+  } catch {
+    text = undefined
+  }
+  return { status: response.status, text }
+}
+
+/** fetch cannot tell how much of a body has gone out; XMLHttpRequest can, for uploads that show it. */
+function xhrTransport(request: PreparedRequest, onProgress: (percent: number) => void): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest()
+    xhr.open(request.method, request.url)
+    xhr.timeout = REQUEST_TIMEOUT_MS
+    xhr.withCredentials = true
+    for (const [name, value] of Object.entries(request.headers)) xhr.setRequestHeader(name, value)
+    xhr.upload.onprogress = (event) => {
+      if (event.lengthComputable && event.total > 0)
+        onProgress(Math.min(100, Math.floor((event.loaded / event.total) * 100)))
+    }
+    xhr.onload = () => resolve({ status: xhr.status, text: xhr.responseText })
+    xhr.onerror = () => reject(new TypeError('Network request failed'))
+    xhr.ontimeout = () => reject(new DOMException('The request timed out', 'TimeoutError'))
+    xhr.onabort = () => reject(new DOMException('The request was aborted', 'AbortError'))
+    xhr.send(request.body as XMLHttpRequestBodyInit | undefined)
+  })
+}
+
 async function send(request: PreparedRequest): Promise<HttpAnswer> {
   debugLog('【REQ】>>>>>>', { method: request.method, url: request.url, body: request.logBody })
-  let response: Response
+  let raw: RawAnswer
   try {
-    response = await fetch(request.url, {
-      method: request.method,
-      headers: request.headers,
-      body: request.body,
-      credentials: 'include',
-      signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
-    })
+    raw = await (request.onProgress ? xhrTransport(request, request.onProgress) : fetchTransport(request))
   } catch (error) {
     // no network, time-out, refused address
     showTextToast(UNKNOWN_FAILURE_TEXT)
     throw error
   }
-  const body = await readEnvelope(response)
-  const answer: HttpAnswer = { status: response.status, data: body ?? {} }
-  const succeeded = response.status >= 200 && response.status <= 299
+  const body = readEnvelope(raw.text)
+  const answer: HttpAnswer = { status: raw.status, data: body ?? {} }
+  const succeeded = raw.status >= 200 && raw.status <= 299
 
   if (succeeded && body !== undefined) {
     closePlatformToast()
@@ -170,7 +208,7 @@ async function send(request: PreparedRequest): Promise<HttpAnswer> {
     url: request.url,
     data: body === undefined ? '(not JSON)' : redactForLog(body),
   })
-  if (response.status === 401) {
+  if (raw.status === 401) {
     showTextToast(SESSION_EXPIRED_TEXT)
     removeStorage('TOKEN')
     removeStorage('userInfo')
@@ -218,8 +256,11 @@ export const HttpClient = {
   get(path: string, options?: RequestOptions): Promise<HttpAnswer> {
     return jsonRequest('GET', path, undefined, options)
   },
-  /** Sends one file as the multipart field "file"; the answer passes the same checks. */
-  upload(path: string, file: Blob, name = 'file', options: RequestOptions = {}): Promise<HttpAnswer> {
+  /**
+   * Sends one file as the multipart field "file"; the answer passes the same checks. With
+   * `onProgress` it goes through XMLHttpRequest, which reports how much has been sent.
+   */
+  upload(path: string, file: Blob, name = 'file', options: UploadOptions = {}): Promise<HttpAnswer> {
     const form = new FormData()
     form.append('file', file, name)
     return send({
@@ -229,6 +270,7 @@ export const HttpClient = {
       body: form,
       logBody: { file: name, size: file.size, type: file.type },
       options,
+      onProgress: options.onProgress,
     })
   },
 }

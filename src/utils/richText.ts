@@ -17,12 +17,24 @@ const FORBIDDEN_TAGS = [
   'embed',
 ]
 
+// Declarations that lift a piece of the body out of its column: over the header, over the whole
+// screen (a transparent layer there would take every tap), or to a place the reader cannot see.
+const PLACING_PROPERTIES = ['position', 'z-index', 'inset', 'top', 'right', 'bottom', 'left', 'transform', 'translate']
+
 let hooksInstalled = false
+
+function keepInColumn(node: Element): void {
+  const style = (node as HTMLElement).style
+  if (!style || style.length === 0) return
+  for (const property of PLACING_PROPERTIES) style.removeProperty(property)
+  if (style.length === 0) node.removeAttribute('style')
+}
 
 function installHooks(): void {
   if (hooksInstalled) return
   hooksInstalled = true
   DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+    if (node.hasAttribute?.('style')) keepInColumn(node)
     if (node.nodeName === 'IMG') {
       // Bodies may hold many large pictures; a cheap phone on a slow network should only fetch
       // those that scroll into view. (The column sets the drawn size; width and height stay as

@@ -136,6 +136,16 @@ function describeViolation(route: string, violation: Result): string {
   return `${route} ${violation.id} (${violation.impact}, ${violation.nodes.length}x): ${violation.help}\n${nodes}`
 }
 
+/** The library's buttons on the page that a finger gets less than 44 by 44 px of. */
+async function smallTapTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('.page-frame:not(.page-frame--below) :is(.page-header__back, .orvm-add-button, .orvm-popup__close)')]
+      .map((element) => ({ element, box: element.getBoundingClientRect() }))
+      .filter(({ box }) => box.width > 0 && (box.width < 44 || box.height < 44))
+      .map(({ element, box }) => `${element.className} ${Math.round(box.width)}x${Math.round(box.height)}`),
+  )
+}
+
 const findings: string[] = []
 const checked: string[] = []
 
@@ -171,6 +181,7 @@ describe('every page passes axe (WCAG 2.1 A and AA) with its data loaded', () =>
     findings.push(...found)
     checked.push(route)
     expect(found).toEqual([])
+    expect(await smallTapTargets(page)).toEqual([])
   })
 })
 

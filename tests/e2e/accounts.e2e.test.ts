@@ -111,8 +111,15 @@ describe('getting into the app', () => {
     await logInThroughForm(page, 'tenant', 'Tenant@123')
     // a new tab has the local store but an empty web storage: the view must still be the tenant's
     const newTab = await context.newPage()
+    await newTab.addInitScript(() => {
+      new MutationObserver(() => {
+        if (document.querySelector('input[name="userName"]')) localStorage.setItem('e2e.loginFormShown', 'yes')
+      }).observe(document, { childList: true, subtree: true })
+    })
     await openRoute(newTab, LOGIN)
     await expectOnlyPage(newTab, HOME)
+    // only the loading view shows on the way: the form never appears, not even while the home page loads
+    expect(await stored(newTab, 'e2e.loginFormShown')).toBeNull()
     expect(await tileLabels(newTab)).toEqual(TENANT_TILES)
   })
 })
@@ -161,6 +168,10 @@ describe('a new user', () => {
     await openRoute(page, LOGIN)
     await (await loginForm(page)).getByText('注册用户').click()
     const register = topPage(page, '/pages/login/register')
+    // action buttons wear the app's blue, not the control kit's own
+    await expect(
+      register.getByRole('button', { name: '立即注册' }).evaluate((button) => getComputedStyle(button).backgroundColor),
+    ).resolves.toBe('rgb(36, 104, 242)')
     await register.getByRole('button', { name: '立即注册' }).click()
     expect(await toastText(page)).toBe('请输入登录名')
 

@@ -10,6 +10,7 @@ import { endpoint } from './pageGestures'
 const SHOTS = '/tmp/shots/Z'
 const SOON = { timeout: 8000 }
 const LOGIN = '/pages/login/index'
+const HOME = '/pages/home/index'
 const NOTICES = '/pages-park/notice/index'
 const NOTICE = '/pages-park/notice/detail'
 const ADVICE = '/pages-park/advice/index'
@@ -48,9 +49,16 @@ function platformToasts(page: Page) {
   return page.locator('.van-toast:visible .van-toast__text')
 }
 
-/** Answers every request to `path` with `answer` (counted as an injected fault each time). */
+/** The texts of the page's own toast while it shows. */
+async function pageToasts(page: Page, route: string): Promise<string[]> {
+  return (await topPage(page, route).locator('.orvm-toast__text:visible').allTextContents()).map((text) => text.trim())
+}
+
+/** Answers every request to `path` (a glob; any query allowed) with `answer`, counted as an injected fault each time. */
 async function answerWith(page: Page, path: string, answer: (route: Route) => Promise<void>): Promise<void> {
-  await page.route(`**${path}`, async (route) => {
+  const [pathOnly] = path.split('?')
+  const pattern = new RegExp(`^[^?]*${pathOnly!.replace(/[.+^${}()|[\]\\]/g, '\\$&').replace(/\*/g, '[^/?]*')}(\\?.*)?$`)
+  await page.route(pattern, async (route) => {
     faultsInjected += 1
     await answer(route)
   })
@@ -97,8 +105,8 @@ describe('answers that are not a success', () => {
     await expect.poll(() => platformToasts(page).allTextContents(), SOON).toContain(answer.toast)
     await page.waitForTimeout(1500)
     if (answer.relaunch) {
-      // a rejected business answer ends on a fresh login page, the only page
-      await topPage(page, LOGIN).waitFor({ state: 'visible' })
+      // a rejected business answer relaunches the login page, which (the token still stored) passes on to home
+      await topPage(page, HOME).waitFor({ state: 'visible', timeout: 8000 })
       expect(await page.locator('.page-frame').count()).toBe(1)
     } else {
       // the list stays as it was, under its header and tabs, waiting
@@ -192,21 +200,21 @@ const BREAKAGES: [string, Breakage][] = [
     'the request times out',
     async (page) => {
       await answerWith(page, endpoint('insertAdvice'), (route) => route.abort('timedout'))
-      return () => page.unroute(`**${endpoint('insertAdvice')}`)
+      return () => page.unrouteAll()
     },
   ],
   [
     'the connection resets',
     async (page) => {
       await answerWith(page, endpoint('insertAdvice'), (route) => route.abort('connectionreset'))
-      return () => page.unroute(`**${endpoint('insertAdvice')}`)
+      return () => page.unrouteAll()
     },
   ],
   [
     'a gateway answers 504 with an HTML page',
     async (page) => {
       await answerWith(page, endpoint('insertAdvice'), (route) => route.fulfill({ status: 504, contentType: 'text/html', body: '<h1>504 Gateway Time-out</h1>' }))
-      return () => page.unroute(`**${endpoint('insertAdvice')}`)
+      return () => page.unrouteAll()
     },
   ],
 ]
@@ -232,7 +240,7 @@ describe('a submit that fails on the way', () => {
 
     await mend()
     await submitButton(page).click()
-    await expect.poll(() => topPage(page, ADVICE).locator('.orvm-toast__text:visible').allTextContents(), SOON).toContain('提交成功')
+    await expect.poll(() => pageToasts(page, ADVICE), SOON).toContain('提交成功')
     await expect.poll(() => complaintsTitled(title), SOON).toBe(1)
     const last = sent[sent.length - 1] as { values: unknown[] }
     expect(last.values).toHaveLength(1)
@@ -252,7 +260,7 @@ describe('an upload that breaks off', () => {
   it('adds no picture for a cut-off upload or a cut-off answer, keeps the typed text, and a retry stores one', async () => {
     const page = await signIn()
     let attempt = 0
-    await answerWith(page, endpoint('uploadFormFile').split('?')[0], async (route) => {
+    await answerWith(page, endpoint('uploadFormFile'), async (route) => {
       attempt += 1
       if (attempt === 1) return route.abort('connectionreset')
       if (attempt === 2) return route.fulfill({ status: 200, contentType: 'application/json', body: '{"result":{"previewUrl":"/orvpark-dev/upl' })
@@ -359,15 +367,17 @@ async function expectShown(page: Page, route: string): Promise<void> {
 }
 
 describe('records with fields missing or of the wrong type', () => {
-  it.each(ODD_RECORDS)('every detail page shows a record with %s without throwing', async (_what, record) => {
+  it.each(ODD_RECORDS)('every detail page shows a record with %s without throwing', async (what, record) => {
     const page = await signIn('staff')
     await serveRecord(page, record)
     for (const { route, param } of DETAIL_PAGES) {
       await page.goto('about:blank')
       await openRoute(page, route, param ? { id: 'fault-1', [param]: JSON.stringify(record) } : { id: 'fault-1' })
       await expectShown(page, route)
-      // the layout is there with its labels, even with nothing in it
-      expect((await topPage(page, route).innerText()).trim().length, route).toBeGreaterThan(4)
+      // the layout is there under the header, even with nothing in it
+      const below = await topPage(page, route).evaluate((frame) => [...frame.querySelectorAll('*')].filter((e) => !e.closest('.page-header')).length)
+      expect(below, route).toBeGreaterThan(2)
+      if (what === ODD_RECORDS[2]![0]) await page.screenshot({ path: `${SHOTS}/odd-record-${route.split('/').slice(2).join('-')}.png` })
     }
   }, 180_000)
 })

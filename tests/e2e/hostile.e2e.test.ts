@@ -55,6 +55,8 @@ export const XSS_VECTORS: string[] = [
   '<svg><foreignObject><img src=x onerror="window.__xss=40"></foreignObject></svg>',
   '<p onmouseover="window.__xss=41" style="position:fixed;inset:0;z-index:9999">41</p>',
   '<math href="javascript:window.__xss=42"><mi>42</mi></math>',
+  '<div style="position:absolute;top:0;left:0;width:100%;height:80px;background:#fff;z-index:10">假的页眉</div>',
+  '<a class="v44" href="https://phishing.example/" style="position:fixed;inset:0;z-index:99999;opacity:0">透明层</a>',
 ]
 
 const RICH_TEXT_PAGES = [
@@ -129,17 +131,28 @@ describe('rich text from the data service', () => {
     // and nothing that could run later is left in the page
     const leftovers = await shown.first().evaluate((root) => {
       const found: string[] = []
-      for (const element of root.querySelectorAll('*')) {
+      // a template's content is inert, but what it holds is checked too
+      const elements = [...root.querySelectorAll('*')].flatMap((e) => (e instanceof HTMLTemplateElement ? [e, ...e.content.querySelectorAll('*')] : [e]))
+      for (const element of elements) {
         for (const attribute of element.attributes) {
           if (/^on/i.test(attribute.name)) found.push(`${element.tagName} ${attribute.name}`)
           if (/^\s*(javascript|data):/i.test(attribute.value.replace(/[\s\u0000-\u001f]/g, ''))) found.push(`${element.tagName} ${attribute.name}=${attribute.value}`)
         }
-        if (/^(SCRIPT|IFRAME|OBJECT|EMBED|BASE|META|LINK|STYLE|FORM|TEMPLATE)$/.test(element.tagName)) found.push(element.tagName)
+        if (/^(SCRIPT|IFRAME|OBJECT|EMBED|BASE|META|LINK|STYLE|FORM)$/.test(element.tagName)) found.push(element.tagName)
       }
       return found
     })
     expect(leftovers).toEqual([])
-    // the title is shown as text
+    // nothing is lifted out of the column, over the header or over the screen (where a clear layer would take every tap)
+    const lifted = await shown.first().evaluate((root) =>
+      [...root.querySelectorAll<HTMLElement>('*')]
+        .map((element) => ({ element, style: getComputedStyle(element) }))
+        .filter(({ element, style }) => element.getClientRects().length > 0 && (!['static', 'relative'].includes(style.position) || style.transform !== 'none'))
+        .map(({ element }) => element)
+        .map((element) => element.outerHTML.slice(0, 80)),
+    )
+    expect(lifted).toEqual([])
+    await topPage(page, route).locator('.page-header__back').click({ trial: true, timeout: 2000 })
     expect(page.url()).toContain(route)
     expect(errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([])
   })
@@ -194,27 +207,23 @@ function otherOrigin(): string {
 const NAVIGATE_TO_LOGIN = [JSON.stringify({ apiKey: 'reLaunch', data: { url: '/pages/login/index' }, isSuccessFn: true, isFailFn: true })]
 
 describe('the bridge', () => {
-  it('ignores the messages of a page of another origin that frames the app', async () => {
+  it('ignores the messages of a page of another origin that opened the app', async () => {
     const { page } = phone
-    await page.route(`${otherOrigin()}/hostile-host.html`, (request) =>
-      request.fulfill({
-        contentType: 'text/html',
-        body: `<!doctype html><iframe id="app" src="${serviceUrl()}/" style="width:375px;height:600px;border:0"></iframe>`,
-      }),
+    await page.route(`${otherOrigin()}/hostile-opener.html`, (request) =>
+      request.fulfill({ contentType: 'text/html', body: '<!doctype html><title>hostile</title><p>hostile</p>' }),
     )
-    await page.goto(`${otherOrigin()}/hostile-host.html`)
-    // (the front end inside refuses to be framed by another origin; the app's entry page is enough)
-    await page.frameLocator('#app').locator('.page-frame[data-route="/pages/webview/index"]').waitFor({ state: 'visible' })
+    await page.goto(`${otherOrigin()}/hostile-opener.html`)
+    const [app] = await Promise.all([
+      page.context().waitForEvent('page'),
+      page.evaluate((url) => void ((window as unknown as { appWindow: Window | null }).appWindow = window.open(url)), `${serviceUrl()}/`),
+    ])
+    await app.frameLocator('.webview__frame').getByRole('button', { name: '扫码' }).waitFor({ state: 'visible' })
     await page.evaluate((login) => {
-      const target = (document.getElementById('app') as HTMLIFrameElement).contentWindow!
+      const target = (window as unknown as { appWindow: Window }).appWindow
       target.postMessage(login, '*')
       target.postMessage([{ actionType: 'scanQrcode' }], '*')
     }, NAVIGATE_TO_LOGIN)
-    await page.waitForTimeout(800)
-    const appFrame = page.frames().find((f) => f.url().startsWith(serviceUrl()) && !f.url().includes('/frontend/'))!
-    expect(await appFrame.locator('.page-frame').count()).toBe(1)
-    expect(await appFrame.locator('.page-frame[data-route="/pages/webview/index"]').count()).toBe(1)
-    expect(await appFrame.getByRole('dialog', { name: '扫一扫' }).count()).toBe(0)
+    await nothingHappened(app)
   })
 
   it('ignores a frame that navigated to another origin, and the app’s own window', async () => {

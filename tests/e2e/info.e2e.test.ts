@@ -323,7 +323,7 @@ describe('the knowledge base', () => {
       const detail = topPage(page, '/pages-park/knowledge/detail')
       await detail.waitFor()
       await expect.poll(() => sent.length).toBe(1)
-      expect(sent[0].postDataJSON()?.data_id ?? '', 'no record id travels').toBe('')
+      expect(sent[0].postDataJSON(), 'no record id travels').not.toHaveProperty('data_id')
       await detail.locator('.article').waitFor({ timeout: 5000 })
       expect(appErrors()).toEqual([])
     } finally {

@@ -391,6 +391,14 @@ describe('repair reports', () => {
     await expect.poll(() => card.textContent(), SOON).toContain(description)
     expect(await card.locator('.repair-card__status').textContent()).toContain('待处理')
     await page.screenshot({ path: `${SHOTS}/repair-list-pending.png` })
+    // a tap on the tab already shown asks for its first page again
+    const asked: Row[] = []
+    page.on('request', (request) => {
+      if (request.url().endsWith(endpoint('queryRepairListByStatus'))) asked.push(request.postDataJSON())
+    })
+    await openTab(page, REPAIR_LIST, '待处理')
+    await expect.poll(() => asked, SOON).toEqual([{ pageSize: 10, pageNumber: 1, repair_status: 1 }])
+    await expect.poll(() => card.textContent(), SOON).toContain(description)
 
     await card.click()
     await topPage(page, REPAIR_DETAIL).waitFor()
@@ -481,17 +489,19 @@ describe('repair reports', () => {
     expect(jpegSize(stored)).toEqual({ width: 1920, height: 768 })
   })
 
-  it('a failed upload is marked on its thumbnail and a tap sends it again', async () => {
+  it('an upload shows its progress, a failed one is marked on its thumbnail and a tap sends it again', async () => {
     const { page } = phone
     await openRoute(page, REPAIR_ADD)
     let refused = false
-    await page.route(`**${endpoint('uploadFormFile')}`, (route) => {
+    await page.route(`**${endpoint('uploadFormFile')}`, async (route) => {
       if (refused) return route.continue()
       refused = true
+      await new Promise((resolve) => setTimeout(resolve, 1500))
       return route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"存储暂不可用"}' })
     })
     const uploader = uploaderOf(page, REPAIR_ADD, '上传图片')
     await uploader.locator('input[type=file]').setInputFiles(RED)
+    await expect.poll(() => uploader.locator('.van-uploader__mask').textContent(), SOON).toMatch(/^\s*\d{1,3}%\s*$/)
     await expect.poll(() => uploader.locator('.van-uploader__mask').textContent(), SOON).toContain('点击重试')
     await page.screenshot({ path: `${SHOTS}/repair-add-upload-failed.png` })
     await uploader.locator('.van-uploader__preview').first().click()

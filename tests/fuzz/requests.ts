@@ -181,6 +181,20 @@ function objectsOf(value: unknown): Record<string, unknown>[] {
   return found
 }
 
+/** The batch list of an insert or update, repeated past its limit. */
+function repeatBatch(rnd: SeededRandom, body: unknown, mutations: string[]): void {
+  const holders = objectsOf(body).filter((o) => Array.isArray(o.values) || Array.isArray(o.updates))
+  if (holders.length === 0) return
+  const holder = rnd.pick(holders)
+  const listName = Array.isArray(holder.values) ? 'values' : 'updates'
+  const list = holder[listName] as unknown[]
+  // past the batch limit, but short of what no test process can hold in memory
+  const size = toJsonText(list[0]).length
+  const copies = rnd.pick([2, 101, 5000].filter((n) => n === 2 || n * size < 3_000_000))
+  holder[listName] = Array.from({ length: copies }, () => list[0])
+  mutations.push(`${listName} repeated ${copies}×`)
+}
+
 /** Breaks the body's structure: a field replaced, dropped or added, or the whole body swapped. */
 function mutateBody(rnd: SeededRandom, body: unknown, mutations: string[]): unknown {
   const rounds = rnd.weighted([
@@ -196,7 +210,6 @@ function mutateBody(rnd: SeededRandom, body: unknown, mutations: string[]): unkn
       [2, 'drop'],
       [2, 'add'],
       [1, 'swap'],
-      [1, 'listOfMany'],
     ] as const)
     if (move === 'swap' || slots.length === 0) {
       body = hostileValue(rnd)
@@ -217,20 +230,10 @@ function mutateBody(rnd: SeededRandom, body: unknown, mutations: string[]): unkn
         rnd.pick(holders)[name] = hostileValue(rnd)
         mutations.push(`field ${name.slice(0, 20)} added`)
       }
-    } else {
-      const holders = objectsOf(body).filter((o) => Array.isArray(o.values) || Array.isArray(o.updates))
-      const holder = holders.length ? rnd.pick(holders) : undefined
-      const listName = holder && Array.isArray(holder.values) ? 'values' : 'updates'
-      if (holder) {
-        const list = holder[listName] as unknown[]
-        // past the batch limit, but short of what no test process can hold in memory
-        const size = toJsonText(list[0]).length
-        const copies = rnd.pick([2, 101, 5000].filter((n) => n === 2 || n * size < 3_000_000))
-        holder[listName] = Array.from({ length: copies }, () => list[0])
-        mutations.push(`${listName} repeated`)
-      }
     }
   }
+  // last, so the size it checks is the size sent (the copies share one record)
+  if (rnd.chance(0.08)) repeatBatch(rnd, body, mutations)
   return body
 }
 

@@ -13,4 +13,5 @@ it('answers 1,500 hostile requests without a fault, a leak or a damaged database
   // the run must have reached the success paths too, or it proves little
   expect(report.byStatus['200']).toBeGreaterThan(300)
   expect(report.acknowledged.inserts).toBeGreaterThan(0)
+  expect(report.callsTried).toBe(report.callsInCatalogue)
 }, 90_000)

@@ -10,7 +10,7 @@ import { ENDPOINTS, type EndpointName } from '../../src/utils/endpoints'
 import { SeededRandom } from './random'
 import { generateRequest, type FuzzRequest } from './requests'
 import { parsedAsService } from './wire'
-import { createWorld, recordTables, snapshotDatabase, tableKey, type DatabaseSnapshot, type FuzzWorld } from './world'
+import { createWorld, recordTables, snapshotDatabase, type DatabaseSnapshot, type FuzzWorld } from './world'
 
 export interface Violation {
   rule: string
@@ -22,6 +22,9 @@ export interface FuzzReport {
   seed: number
   requests: number
   byStatus: Record<string, number>
+  /** catalogue calls the run tried, of all there are */
+  callsTried: number
+  callsInCatalogue: number
   acknowledged: { inserts: number; updates: number; statusChanges: number; registrations: number; uploads: number }
   violations: Violation[]
   violationCount: number
@@ -126,21 +129,24 @@ function noteAcknowledged(request: FuzzRequest, response: LightMyRequestResponse
   }
   if (!envelope.result) return
   const kind = ENDPOINTS[reached].kind
-  const sent = parsedAsService(request.payload) as Record<string, any> | undefined
+  // the body the service accepted, so it has the form the call needs
+  const sent = parsedAsService(request.payload) as
+    | { loginName?: unknown; values?: Record<string, unknown>[]; updates?: { where: { and: Record<string, string>[] } }[]; param?: { data_id?: unknown } }
+    | undefined
   const table = tableOfEndpoint(reached)
   if (kind === 'upload') acks.uploads += 1
   if (reached === 'registerAccount' && sent) acks.registrations.add(String(sent.loginName).trim())
   if (!sent || !request.caller) return
   if (kind === 'insert' && table) {
-    for (const record of sent.values as Record<string, unknown>[]) acks.inserts.set(String(record.data_id), { table: table.name, caller: request.caller.id })
+    for (const record of sent.values ?? []) acks.inserts.set(String(record.data_id), { table: table.name, caller: request.caller.id })
   } else if (kind === 'update' && table) {
     const ids = acks.updates.get(table.name) ?? new Set<string>()
-    for (const update of sent.updates as { where: { and: Record<string, string>[] } }[]) {
+    for (const update of sent.updates ?? []) {
       for (const condition of update.where.and) ids.add(String(condition.data_id).slice(3))
     }
     acks.updates.set(table.name, ids)
   } else if (reached === 'updatePatrolTaskStatus') {
-    acks.statusChanges.set(String(sent.param.data_id), request.caller.id)
+    acks.statusChanges.set(String(sent.param?.data_id), request.caller.id)
   }
 }
 
@@ -224,12 +230,14 @@ export async function runServiceFuzz(options: FuzzOptions): Promise<FuzzReport> 
   const acks: Acks = { inserts: new Map(), updates: new Map(), statusChanges: new Map(), registrations: new Set(), uploads: 0 }
   const byStatus: Record<string, number> = {}
   let requests = 0
+  const targets = new Set<string>()
   try {
     const snapshotDb = new Database(world.databasePath, { readonly: true })
     const before = snapshotDatabase(snapshotDb)
     snapshotDb.close()
     while (requests < options.count && Date.now() - started < options.timeLimitMs) {
       const request = await generateRequest(rnd, world)
+      targets.add(request.target)
       let response: LightMyRequestResponse
       try {
         response = await world.service.app.inject({
@@ -264,6 +272,8 @@ export async function runServiceFuzz(options: FuzzOptions): Promise<FuzzReport> 
     seed: options.seed,
     requests,
     byStatus,
+    callsTried: [...targets].filter((t) => t in ENDPOINTS).length,
+    callsInCatalogue: Object.keys(ENDPOINTS).length,
     acknowledged: {
       inserts: acks.inserts.size,
       updates: [...acks.updates.values()].reduce((n, s) => n + s.size, 0),
@@ -284,7 +294,7 @@ export function formatReport(report: FuzzReport): string {
     .join(' ')
   const a = report.acknowledged
   const lines = [
-    `service fuzz: seed ${report.seed}, ${report.requests} requests in ${(report.durationMs / 1000).toFixed(1)} s`,
+    `service fuzz: seed ${report.seed}, ${report.requests} requests in ${(report.durationMs / 1000).toFixed(1)} s, over ${report.callsTried} of the ${report.callsInCatalogue} calls (plus the captcha, storage and stray paths)`,
     `  answers by status: ${statuses}`,
     `  acknowledged writes: ${a.inserts} inserts, ${a.updates} updated records, ${a.statusChanges} task status changes, ${a.registrations} registrations, ${a.uploads} uploads`,
     `  violations: ${report.violationCount}`,

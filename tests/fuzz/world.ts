@@ -50,10 +50,6 @@ export function snapshotDatabase(db: Database.Database): DatabaseSnapshot {
   return snapshot
 }
 
-export function tableKey(name: string): string {
-  return keyOf(recordTables.find((t) => t.name === name)!)
-}
-
 /** Boots a service on a temporary folder, logs the demo users in and plants an expired session. */
 export async function createWorld(): Promise<FuzzWorld> {
   // small uploads, so "too large" costs nothing to try

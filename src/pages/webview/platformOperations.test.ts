@@ -6,6 +6,7 @@ const navigation = vi.hoisted(() => ({
   replace: vi.fn(async () => undefined),
   relaunch: vi.fn(async () => undefined),
   back: vi.fn(async () => undefined),
+  pageStack: [{}, {}, {}, {}],
 }))
 vi.mock('@/platform/navigation', () => navigation)
 
@@ -59,6 +60,7 @@ describe('navigation operations', () => {
     [{}, 1],
     [{ delta: 0 }, 1],
     [{ delta: -4 }, 1],
+    [{ delta: 1e9 }, 4],
   ])('navigateBack with %j goes back %i pages', async (data, steps) => {
     await expect(run('navigateBack', data)).resolves.toMatchObject({ ok: true, result: { delta: steps } })
     expect(navigation.back).toHaveBeenCalledTimes(steps)

@@ -1,5 +1,5 @@
 import type { OperationCall, PlatformOperation } from '@/platform/bridge'
-import { back, open, relaunch, replace } from '@/platform/navigation'
+import { back, open, pageStack, relaunch, replace } from '@/platform/navigation'
 import { findPage } from '@/utils/pages'
 
 /**
@@ -33,7 +33,8 @@ function readDelta(value: unknown): number {
 }
 
 const navigateBack: PlatformOperation = (call: OperationCall) => {
-  const delta = readDelta(call.delta)
+  // more steps than open pages only repeats the last one (leaving the app), so stop there
+  const delta = Math.min(readDelta(call.delta), Math.max(1, pageStack.length))
   for (let step = 0; step < delta; step++) back()
   call.success({ apiKey: 'navigateBack', delta })
 }

@@ -1,0 +1,18 @@
+export interface Figure {
+  label: string
+  unit: string
+  scale?: number
+  max?: number
+  min?: number
+}
+export interface JudgedFigure extends Figure {
+  id: string
+  value: number
+  note?: string
+  budget?: number
+  /** null when the figure has no budget */
+  met: boolean | null
+}
+export const FIGURES: Record<string, Figure>
+export function judge(values: Record<string, { value: number; note?: string }>): JudgedFigure[]
+export function markdownTable(rows: JudgedFigure[], heading: string): string

@@ -1,0 +1,2 @@
+export function median(values: readonly number[]): number
+export function repeat<T>(runs: number, measure: (run: number) => Promise<T> | T): Promise<T[]>
