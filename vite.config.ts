@@ -2,17 +2,49 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { patternCodeDecoder } from './scripts/build-decoder.mjs'
+import { firstPagePreload, precompressedAssets, vantIconFontFile } from './scripts/phone-delivery.mjs'
 import { serviceWorkerPlugin } from './src/platform/serviceWorkerPlugin'
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), patternCodeDecoder(), serviceWorkerPlugin()],
+  plugins: [
+    vue(),
+    vantIconFontFile(),
+    firstPagePreload({ entryRoute: '/pages/webview/index' }),
+    patternCodeDecoder(),
+    serviceWorkerPlugin(),
+    precompressedAssets(),
+  ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
   build: {
     outDir: 'dist',
     target: 'es2020',
+    rolldownOptions: {
+      output: {
+        // A page's first load waits on every file it imports, and a phone link allows six requests
+        // at a time: the small pieces most pages share come in two chunks instead of a dozen.
+        // The start-up modules stay in the entry chunk.
+        codeSplitting: {
+          groups: [
+            { name: 'startup', tags: ['$initial'], priority: 10 },
+            {
+              name: 'vant-base',
+              test: /node_modules[\\/](vant[\\/]es[\\/](utils|composables|style|badge|icon|loading|overlay|popup|cell|field|form|button)|@vant[\\/]use)[\\/]/,
+              minShareCount: 2,
+              priority: 5,
+            },
+            {
+              name: 'page-base',
+              test: /[\\/]src[\\/](platform[\\/](page|storage)|utils[\\/](api|endpoints|dictory|parseTime))\.ts$/,
+              minShareCount: 2,
+              priority: 5,
+            },
+          ],
+        },
+      },
+    },
   },
   server: {
     proxy: {

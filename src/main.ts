@@ -4,6 +4,7 @@ import App from './App.vue'
 import components from './orv-mobile-components-source'
 import { showConfigErrorScreen } from './platform/configErrorScreen'
 import { startNavigation } from './platform/navigation'
+import { startServiceWorker } from './platform/serviceWorker'
 import { loadAppConfig } from './utils/config'
 import './styles/app.css'
 
@@ -19,6 +20,7 @@ async function start(): Promise<void> {
   app.use(components)
   app.mount('#app')
   await startNavigation()
+  startServiceWorker()
 }
 
 void start()

@@ -37,7 +37,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     db,
     cipher,
     tokens: new TokenStore(db, settings.tokenTtlS * 1000),
-    captchas: new CaptchaStore(settings.captchaTtlS * 1000, settings.captchaText),
+    captchas: new CaptchaStore(db, settings.captchaTtlS * 1000, settings.captchaText),
     accounts: new Accounts(db, cipher),
     engine: new DataEngine(db),
   }

@@ -22,6 +22,8 @@ export interface Settings {
   writeKey: string
   uploadMaxBytes: number
   captchaTtlS: number
+  /** Processes answering requests; more than one spreads the load over the host's cores. */
+  processes: number
 }
 
 const SEVEN_DAYS_S = 7 * 24 * 3600
@@ -61,5 +63,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     writeKey: text(env.WRITE_KEY, 'wovden'),
     uploadMaxBytes: positiveInteger(env.UPLOAD_MAX_BYTES, 20 * 1024 * 1024, 'UPLOAD_MAX_BYTES'),
     captchaTtlS: positiveInteger(env.CAPTCHA_TTL_S, 300, 'CAPTCHA_TTL_S'),
+    processes: positiveInteger(env.SERVICE_PROCESSES, 1, 'SERVICE_PROCESSES'),
   }
 }

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { applyAppConfig, baseConfig, settings, validateAppConfig } from './config'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { applyAppConfig, baseConfig, loadAppConfig, settings, validateAppConfig } from './config'
 
 const valid = {
   api_domain: 'http://127.0.0.1:5180/',
@@ -41,5 +41,30 @@ describe('app-config.json', () => {
     } catch (error) {
       expect((error as { field: string }).field).toBe(field)
     }
+  })
+})
+
+describe('loading app-config.json offline', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
+  const offline = () => vi.stubGlobal('fetch', vi.fn().mockRejectedValue(new TypeError('Failed to fetch')))
+  const keptCopies = (copies: Record<string, unknown>) =>
+    vi.stubGlobal('caches', {
+      open: async () => ({ match: async (url: string) => (url in copies ? new Response(JSON.stringify(copies[url])) : undefined) }),
+    })
+
+  it('starts from the copy the service worker kept when the network fails', async () => {
+    vi.stubGlobal('document', { baseURI: 'http://127.0.0.1:5180/' })
+    offline()
+    keptCopies({ 'http://127.0.0.1:5180/app-config.json': { ...valid, system_id: 7 } })
+    await expect(loadAppConfig()).resolves.toMatchObject({ system_id: 7 })
+    expect(baseConfig.system_id).toBe(7)
+  })
+
+  it('says the network is down when there is no copy', async () => {
+    vi.stubGlobal('document', { baseURI: 'http://127.0.0.1:5180/' })
+    offline()
+    keptCopies({})
+    await expect(loadAppConfig()).rejects.toThrow('网络不可用')
   })
 })

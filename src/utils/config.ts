@@ -2,6 +2,7 @@
  * Deployment settings, read once from `app-config.json` before the app mounts.
  * Pages read them by field name; nothing writes them after start-up.
  */
+import { offlineConfigCopy } from '@/platform/serviceWorker'
 
 export interface BaseConfig {
   /** data service address, scheme + host + port, ending in "/" */
@@ -159,7 +160,10 @@ export async function loadAppConfig(url = 'app-config.json'): Promise<AppConfig>
   try {
     response = await fetch(url, { cache: 'no-store' })
   } catch {
-    throw new ConfigError('', '无法读取配置文件 app-config.json（网络不可用）')
+    // offline: the copy the service worker keeps from the last start
+    const copy = await offlineConfigCopy(url)
+    if (!copy) throw new ConfigError('', '无法读取配置文件 app-config.json（网络不可用）')
+    response = copy
   }
   if (!response.ok) throw new ConfigError('', `无法读取配置文件 app-config.json（HTTP ${response.status}）`)
   let raw: unknown

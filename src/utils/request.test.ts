@@ -162,7 +162,8 @@ describe('the five outcomes', () => {
     ['a 502 HTML error page', { status: 502, body: '<html><body>Bad gateway</body></html>' }, '未知异常'],
     ['a 200 HTML page', { status: 200, body: '<!doctype html><title>x</title>' }, '未知异常'],
     ['a 200 empty body', { status: 200, body: '' }, '未知异常'],
-    ['no network', new TypeError('Failed to fetch'), '未知异常'],
+    ['no network', new TypeError('Failed to fetch'), '网络不可用，请检查网络'],
+    ['a time-out', new DOMException('signal timed out', 'TimeoutError'), '未知异常'],
   ])('%s reaches the failure handler with a toast and no relaunch', async (_case, reply, text) => {
     replies = [reply]
     await expect(HttpClient.post('/sdata/rest/x')).rejects.toBeInstanceOf(Error)
@@ -242,6 +243,19 @@ describe('edge cases', () => {
     await expect(pending).rejects.toBeInstanceOf(Error)
     expect(fetchMock).not.toHaveBeenCalled()
     expect(toasts.shown[0]).toBe('未知异常')
+  })
+
+  it('fails at once while the phone is offline: nothing is sent, the toast says why, the page stays', async () => {
+    vi.stubGlobal('navigator', { onLine: false })
+    await expect(HttpClient.post('/sdata/rest/x')).rejects.toBeInstanceOf(TypeError)
+    await expect(HttpClient.upload('/sdata/rest/up', new Blob(['x']))).rejects.toBeInstanceOf(TypeError)
+    expect(fetchMock).not.toHaveBeenCalled()
+    expect(toasts.shown).toEqual(['网络不可用，请检查网络', '网络不可用，请检查网络'])
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(routes()).toEqual(['/pages/webview/index', '/pages/home/index'])
+
+    vi.stubGlobal('navigator', { onLine: true })
+    await expect(HttpClient.post('/sdata/rest/x')).resolves.toMatchObject({ status: 200 })
   })
 
   it('times out after 60000 ms', async () => {
@@ -365,7 +379,7 @@ describe('an upload that reports its progress', () => {
   it.each([
     ['a 500 with a message', { status: 500, body: '{"message":"存储暂不可用"}' }, '存储暂不可用'],
     ['a 413 HTML page', { status: 413, body: '<html>too large</html>' }, '未知异常'],
-    ['no network', 'error', '未知异常'],
+    ['no network', 'error', '网络不可用，请检查网络'],
     ['the time-out', 'timeout', '未知异常'],
   ] as [string, Ending, string][])(
     '%s reaches the failure handler with its toast, as without progress',

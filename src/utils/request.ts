@@ -3,6 +3,7 @@
  * envelope, every failure reported by toast, and a rejected call sends the user to the login page.
  */
 import { relaunch } from '@/platform/navigation'
+import { NETWORK_UNAVAILABLE_TEXT, isNetworkFailure, isOffline } from '@/platform/network'
 import { getStorage, removeStorage } from '@/platform/storage'
 import { closePlatformToast, showTextToast } from '@/platform/toast'
 import { baseConfig, settings } from './config'
@@ -181,12 +182,17 @@ function xhrTransport(request: PreparedRequest, onProgress: (percent: number) =>
 
 async function send(request: PreparedRequest): Promise<HttpAnswer> {
   debugLog('【REQ】>>>>>>', { method: request.method, url: request.url, body: request.logBody })
+  // a phone that knows it is offline fails at once instead of waiting out the time-out
+  if (isOffline()) {
+    showTextToast(NETWORK_UNAVAILABLE_TEXT)
+    throw new TypeError('offline')
+  }
   let raw: RawAnswer
   try {
     raw = await (request.onProgress ? xhrTransport(request, request.onProgress) : fetchTransport(request))
   } catch (error) {
-    // no network, time-out, refused address
-    showTextToast(UNKNOWN_FAILURE_TEXT)
+    // no network or an unreachable address says so; a time-out says nothing more than it failed
+    showTextToast(isNetworkFailure(error) ? NETWORK_UNAVAILABLE_TEXT : UNKNOWN_FAILURE_TEXT)
     throw error
   }
   const body = readEnvelope(raw.text)

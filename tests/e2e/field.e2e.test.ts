@@ -10,20 +10,13 @@ import {
   apiAs,
   launchPhone,
   loginAs,
-  openRoute as openRouteInRunningApp,
+  openRouteAfresh,
   serviceUrl,
   topPage,
   type Phone,
   type ServiceClient,
 } from './harness'
 import { endpoint, scrollListToEnd } from './pageGestures'
-
-/** Starts the app afresh on a route. (A hash change plus reload in the running app can be aborted
- * by the app's own history step still under way, e.g. right after a back.) */
-async function openRoute(page: Page, route: string, query?: Record<string, string | number>): Promise<void> {
-  await page.goto('about:blank')
-  await openRouteInRunningApp(page, route, query)
-}
 
 const LIST = '/pages-park/patrol-task/index'
 const DETAIL = '/pages-park/patrol-task/detail'
@@ -105,7 +98,7 @@ describe('patrol tasks', () => {
     expect(open.length).toBeGreaterThan(0)
     expect(done.length).toBeGreaterThan(0)
 
-    await openRoute(page, '/pages/home/index')
+    await openRouteAfresh(page, '/pages/home/index')
     await topPage(page, '/pages/home/index').getByRole('button', { name: '巡更任务' }).click()
     const list = topPage(page, LIST)
     await list.locator('.patrol-card').first().waitFor()
@@ -135,7 +128,7 @@ describe('patrol tasks', () => {
     const other = tasks.find((t) => t.association !== task.association)!
     const before = await guardTasks()
 
-    await openRoute(page, LIST)
+    await openRouteAfresh(page, LIST)
     await topPage(page, LIST).locator('.patrol-card').first().waitFor()
     await openTask(task)
     await scanPicture(await qrPicture(other.association))
@@ -153,7 +146,7 @@ describe('patrol tasks', () => {
     const updates: unknown[] = []
     page.on('request', (r) => r.url().endsWith(endpoint('updatePatrolTaskStatus')) && updates.push(r.postDataJSON()))
 
-    await openRoute(page, LIST)
+    await openRouteAfresh(page, LIST)
     await topPage(page, LIST).locator('.patrol-card').first().waitFor()
     await openTask(task)
     await page.screenshot({ path: '/tmp/shots/I/e2e-patrol-detail.png' })
@@ -185,7 +178,7 @@ describe('IoT devices', () => {
     const lights = (await staff.post(endpoint('queryStreetLightList'), { pageSize: 10, pageNumber: 1 })).data
     const covers = (await staff.post(endpoint('queryManholeCoverList'), { pageSize: 10, pageNumber: 1 })).data
     const route = '/pages-park/iot-device/index'
-    await openRoute(page, '/pages/home/index')
+    await openRouteAfresh(page, '/pages/home/index')
     await topPage(page, '/pages/home/index').getByRole('button', { name: '物联设备' }).click()
     const list = topPage(page, route)
     await list.locator('.device-card').first().waitFor()
@@ -200,7 +193,7 @@ describe('IoT devices', () => {
     await list.locator('.device-card').first().click()
     const light = topPage(page, '/pages-park/iot-device/light-detail')
     await light.waitFor()
-    const lightRows = await light.locator('.field-row').allInnerTexts()
+    const lightRows = await light.locator('.info-row').allInnerTexts()
     expect(lightRows[0]).toContain(lights.result[0].projectName)
     expect(lightRows.find((r) => r.startsWith('灯具状态'))).toContain(
       dictory.lightStatusArr.find((e) => String(e.value) === String(lights.result[0].lampOnoff))!.name,
@@ -217,7 +210,7 @@ describe('IoT devices', () => {
     await list.locator('.device-card').first().click()
     const cover = topPage(page, '/pages-park/iot-device/cover-detail')
     await cover.waitFor()
-    const coverRows = await cover.locator('.field-row').allInnerTexts()
+    const coverRows = await cover.locator('.info-row').allInnerTexts()
     expect(coverRows.map((r) => r.split('\n')[0])).toEqual([
       '设备序列号',
       '父设备序列号',
@@ -241,7 +234,7 @@ describe('inspection and patrol records', () => {
     ['/pages-park/patrol-analysis', 'queryPatrolRecordList', '巡更分析', '巡更详情'],
   ])('%s opens a green banner for status 3 and an orange one for status 2', async (base, list, title, detailTitle) => {
     const records: Task[] = (await staff.post(endpoint(list), { pageSize: 100, pageNumber: 1 })).data.result
-    await openRoute(page, `${base}/index`)
+    await openRouteAfresh(page, `${base}/index`)
     const listPage = topPage(page, `${base}/index`)
     await expect(listPage.locator('.page-header__title').innerText()).resolves.toBe(title)
     await listPage.locator('.walk-card').first().waitFor()

@@ -164,6 +164,17 @@ export async function openRoute(
   await topPage(page, route).waitFor({ state: 'visible' })
 }
 
+/** Starts the app afresh on a route, from a blank page. (A hash change plus reload in the running
+ * app can be aborted by the app's own history step still under way, e.g. right after a back.) */
+export async function openRouteAfresh(
+  page: Page,
+  route: string,
+  query?: string | Record<string, string | number>,
+): Promise<void> {
+  await page.goto('about:blank')
+  await openRoute(page, route, query)
+}
+
 /** The page frame of `route` when it is the top page. */
 export function topPage(page: Page, route: string) {
   return page.locator(`.page-frame:not(.page-frame--below)[data-route="${route}"]`)

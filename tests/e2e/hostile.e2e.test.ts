@@ -311,10 +311,11 @@ describe('the bridge', () => {
     await frame.evaluate(() =>
       window.parent.postMessage([JSON.stringify({ apiKey: 'navigateBack', data: { delta: 1e9 }, isSuccessFn: true, isFailFn: true })], window.location.origin),
     )
+    // going back past the entry page leaves the app, which is fine; hanging its thread is not
     const answered = await Promise.race([
-      page.evaluate(() => new Promise((resolve) => setTimeout(() => resolve('responsive'), 50))),
+      page.evaluate(() => new Promise((resolve) => setTimeout(() => resolve('responsive'), 50))).catch(() => 'left the app'),
       new Promise((resolve) => setTimeout(() => resolve('frozen'), 5000)),
     ])
-    expect(answered).toBe('responsive')
+    expect(['responsive', 'left the app']).toContain(answered)
   })
 })

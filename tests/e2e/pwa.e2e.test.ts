@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { chromium, type BrowserContext, type Page } from 'playwright-core'
 import { ROOT, findChromium, withBuildLock } from '../../scripts/bootstrap.mjs'
-import { launchPhone, loginAs, openRoute, serviceUrl, topPage, type Phone } from './harness'
+import { launchPhone, loginAs, openRoute, openRouteAfresh, serviceUrl, topPage, type Phone } from './harness'
 import { startService, type RunningService } from './service'
 
 const SHOTS = '/tmp/shots/a11y'
@@ -117,7 +117,7 @@ describe('offline', () => {
   it('fails a request at once with a clear toast while offline, keeps the page, and works again online', async () => {
     const { page, context } = phone
     await loginAs(page, 'staff')
-    await openRoute(page, NOTICES)
+    await openRouteAfresh(page, NOTICES)
     await expect.poll(() => page.locator('.feed-card').count(), { timeout: 10_000 }).toBeGreaterThan(0)
     const cards = await page.locator('.feed-card').count()
     const tabs = page.getByRole('tab')
@@ -170,7 +170,7 @@ describe('a new version', () => {
 
     // deploy: a changed page, and a worker of a new version
     const indexFile = join(dist, 'index.html')
-    writeFileSync(indexFile, readFileSync(indexFile, 'utf8').replace('<title>智慧Veloran</title>', '<title>智慧Veloran 新版</title>'))
+    writeFileSync(indexFile, readFileSync(indexFile, 'utf8').replace('</head>', '<meta name="deployed" content="next" /></head>'))
     const workerFile = join(dist, 'sw.js')
     const workerCode = readFileSync(workerFile, 'utf8')
     const firstVersion = firstCache!.slice('park-app-'.length)
@@ -180,7 +180,7 @@ describe('a new version', () => {
     // a reload never shows a stale page: the page comes from the network first
     await page.reload()
     await topPage(page, ENTRY).waitFor()
-    expect(await page.title()).toBe('智慧Veloran 新版')
+    expect(await page.locator('meta[name="deployed"]').getAttribute('content')).toBe('next')
 
     await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update())
     const bar = page.getByRole('status').filter({ hasText: '发现新版本' })

@@ -201,21 +201,35 @@ describe('warning center', () => {
     await page.screenshot({ path: `${SHOTS}/e2e-warn-detail.png` })
   })
 
-  it('receives the record whole whatever reserved characters it holds, and shows only the header for an unreadable one', async () => {
-    const tricky = { group_name: 'A&B=C?D#E%F', alarm_describe: '100% & more = ?#', alarm_id: 'x%20y' }
-    await openRoute(page, WARN_DETAIL, { detailData: JSON.stringify(tricky) })
+  it('hands the detail page the whole record whatever reserved characters it holds', async () => {
+    const reserved = ['&', '=', '?', '#', '%']
+    const tricky = (await firstWarnings()).find((w) => reserved.every((c) => w.alarm_describe.includes(c)))!
+    await openRoute(page, WARN_LIST)
+    await card(topPage(page, WARN_LIST), tricky.alarm_id).locator('.staff-card__title').tap()
     const detail = topPage(page, WARN_DETAIL)
     const value = (label: string) =>
       detail.locator('.detail-rows__row', { hasText: label }).locator('.detail-rows__value').innerText()
-    expect(await value('路段')).toBe(tricky.group_name)
+    await detail.waitFor()
     expect(await value('告警描述')).toBe(tricky.alarm_describe)
     expect(await value('告警id')).toBe(tricky.alarm_id)
 
-    await openRoute(page, WARN_DETAIL, 'detailData=%7Bbroken')
-    await topPage(page, WARN_DETAIL).locator('.page-header, .orvm-page-header').first().waitFor()
-    expect(await topPage(page, WARN_DETAIL).getByText('告警详情').count()).toBe(1)
-    expect(await topPage(page, WARN_DETAIL).locator('.detail-rows__row').count()).toBe(0)
+    // also when the address is opened directly, as the hosted front end would
+    const record = { group_name: 'A&B=C?D#E%F', alarm_describe: '100% & more = ?#', alarm_id: 'x%20y' }
+    await openRoute(page, WARN_DETAIL, { detailData: JSON.stringify(record) })
+    expect(await value('路段')).toBe(record.group_name)
+    expect(await value('告警描述')).toBe(record.alarm_describe)
+    expect(await value('告警id')).toBe(record.alarm_id)
   })
+
+  it.each([['detailData=%7Bbroken'], ['detailData=%5B1%2C2%5D'], ['']])(
+    'shows only the header for unreadable detailData (%s)',
+    async (query) => {
+      await openRoute(page, WARN_DETAIL, query)
+      const detail = topPage(page, WARN_DETAIL)
+      expect(await detail.locator('.page-header').innerText()).toContain('告警详情')
+      expect(await detail.locator('.orvm-box, .detail-rows__row').count()).toBe(0)
+    },
+  )
 
   it('narrows the list with the filter pickers, and "全部" restores it', async () => {
     const queries = bodiesSentTo(ENDPOINTS.queryWarningList.path)

@@ -32,7 +32,8 @@ export interface FuzzReport {
 }
 
 interface Acks {
-  inserts: Map<string, { table: string; caller: string }>
+  /** by table and data_id (one id may be used in several tables) */
+  inserts: Map<string, { table: string; id: string; caller: string }>
   updates: Map<string, Set<string>>
   statusChanges: Map<string, string>
   registrations: Set<string>
@@ -138,7 +139,10 @@ function noteAcknowledged(request: FuzzRequest, response: LightMyRequestResponse
   if (reached === 'registerAccount' && sent) acks.registrations.add(String(sent.loginName).trim())
   if (!sent || !request.caller) return
   if (kind === 'insert' && table) {
-    for (const record of sent.values ?? []) acks.inserts.set(String(record.data_id), { table: table.name, caller: request.caller.id })
+    for (const record of sent.values ?? []) {
+      const id = String(record.data_id)
+      acks.inserts.set(insertKey(table.name, id), { table: table.name, id, caller: request.caller.id })
+    }
   } else if (kind === 'update' && table) {
     const ids = acks.updates.get(table.name) ?? new Set<string>()
     for (const update of sent.updates ?? []) {
@@ -148,6 +152,10 @@ function noteAcknowledged(request: FuzzRequest, response: LightMyRequestResponse
   } else if (reached === 'updatePatrolTaskStatus') {
     acks.statusChanges.set(String(sent.param?.data_id), request.caller.id)
   }
+}
+
+function insertKey(table: string, id: string): string {
+  return `${table}\u0000${id}`
 }
 
 /** Compares the tables after the run with the snapshot before: every change must be one the service acknowledged to the record's owner. */
@@ -180,15 +188,15 @@ function databaseFaults(before: DatabaseSnapshot, after: DatabaseSnapshot, acks:
         if (!acks.registrations.has(String(record.login_name))) faults.push({ rule: 'no user appears unasked', detail: `user ${String(record.login_name)}` })
         continue
       }
-      const ack = acks.inserts.get(id)
-      if (!ack || ack.table !== table.name) faults.push({ rule: 'no record appears without an acknowledged insert', detail: `${table.name} ${id}` })
+      const ack = acks.inserts.get(insertKey(table.name, id))
+      if (!ack) faults.push({ rule: 'no record appears without an acknowledged insert', detail: `${table.name} ${id}` })
       else if (table.ownerColumn && String(record[table.ownerColumn]) !== ack.caller) {
         faults.push({ rule: 'an inserted record belongs to its sender', detail: `${table.name} ${id} owned by ${String(record[table.ownerColumn])}, sent by ${ack.caller}` })
       }
     }
   }
-  for (const [id, ack] of acks.inserts) {
-    if (!after.get(ack.table)?.has(id)) faults.push({ rule: 'every acknowledged insert is stored', detail: `${ack.table} ${id}` })
+  for (const { table, id } of acks.inserts.values()) {
+    if (!after.get(table)?.has(id)) faults.push({ rule: 'every acknowledged insert is stored', detail: `${table} ${id}` })
   }
   return faults
 }

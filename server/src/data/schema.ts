@@ -17,7 +17,7 @@ export interface TableDef {
   columns: Readonly<Record<string, ColumnType>>
   /** Primary key column. */
   key: string
-  /** Column that orders "newest first" (descending), ties broken by the key. */
+  /** Column that orders "newest first" (descending), ties broken by insertion order (rowid). */
   orderColumn: string
   /** Column holding the id of the user a record belongs to. */
   ownerColumn?: string

@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3'
 import type { DetailQueryDef, OrchestrationDef, PagedQueryDef, StandardFormDef } from '../data/catalogue'
 import { quoteIdent, tables, type TableDef, type TableName } from '../data/schema'
 import { BusinessError, isPlainRecord } from './errors'
-import { formatNow, StatementCache, type SqlValue } from './sql'
+import { CountCache, formatNow, StatementCache, type SqlValue } from './sql'
 import { findColumn, shown, toColumnValue, toFilterValue, toPageNumber, toRecordId } from './values'
 
 export type DataRecord = Record<string, unknown>
@@ -50,9 +50,11 @@ function isBlank(value: SqlValue | undefined): boolean {
  */
 export class DataEngine {
   private readonly statements: StatementCache
+  private readonly counts: CountCache
 
   constructor(private readonly db: Database.Database) {
     this.statements = new StatementCache(db)
+    this.counts = new CountCache(db, this.statements)
   }
 
   private selectList(table: TableDef, answerColumns?: readonly string[]): string {
@@ -83,12 +85,14 @@ export class DataEngine {
     const pageSize = toPageNumber('pageSize', body.pageSize, 10, MAX_PAGE_SIZE)
     const pageNumber = toPageNumber('pageNumber', body.pageNumber, 1, 1_000_000)
     const from = ` FROM ${quoteIdent(table.name)}${where(conditions)}`
-    const total = this.statements.get(`SELECT COUNT(*) AS n${from}`).get(...bound(conditions)) as { n: number }
-    const order = `${quoteIdent(table.orderColumn)} DESC, ${quoteIdent(table.key)} DESC`
+    const totalCount = this.counts.count(`SELECT COUNT(*) AS n${from}`, bound(conditions))
+    // Ties in time go newest row first (rowid): every index ends in the rowid, so a page is read
+    // in order straight from one, where the key would need a sort of all matches.
+    const order = `${quoteIdent(table.orderColumn)} DESC, rowid DESC`
     const rows = this.statements
       .get(`SELECT ${this.selectList(table, answerColumns)}${from} ORDER BY ${order} LIMIT ? OFFSET ?`)
       .all(...bound(conditions), pageSize, (pageNumber - 1) * pageSize) as DataRecord[]
-    return { rows, totalCount: total.n }
+    return { rows, totalCount }
   }
 
   private byKey(table: TableDef, conditions: Condition[]): DataRecord[] {

@@ -55,7 +55,8 @@ const WARNINGS_BY_KIND: Record<(typeof DEVICE_KINDS)[number], [alarmType: number
     [4, '井下水位超过警戒线'],
   ],
   视屏: [
-    [5, '摄像头画面被遮挡'],
+    // Device texts may hold "&", "=", "?", "#" and "%": the list hands whole records to the detail page.
+    [5, '摄像头画面被遮挡（遮挡率>=80%，点位#3&#4，原因?待查）'],
     [1, '摄像头视频流中断'],
   ],
 }

@@ -1,0 +1,134 @@
+// Build steps for phones on slow, high-latency links: every text file of the build also
+// written Brotli- and gzip-compressed beside itself (the service answers those when the browser
+// accepts them); Vant's icon font moved out of its stylesheet into a file of its own, fetched
+// only when a page shows one of its glyphs; and index.html fetching the first page's files and
+// the configuration together with the start-up bundle instead of after it.
+import { createHash } from 'node:crypto'
+import { mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs'
+import { dirname, join, relative, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+
+const COMPRESSIBLE = /\.(js|mjs|css|html|json|svg|txt|ttf)$/
+// Below this a compressed copy saves less than its own request headers.
+const MIN_BYTES = 1024
+
+function filesUnder(folder) {
+  return readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(folder, entry.name)
+    return entry.isDirectory() ? filesUnder(path) : [path]
+  })
+}
+
+/** Writes `<file>.br` and `<file>.gz` beside each compressible file of `folder` worth it. */
+function compressFolder(folder) {
+  for (const file of filesUnder(folder)) {
+    if (!COMPRESSIBLE.test(file) || statSync(file).size < MIN_BYTES) continue
+    const content = readFileSync(file)
+    const brotli = brotliCompressSync(content, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_SIZE_HINT]: content.length,
+      },
+    })
+    if (brotli.length < content.length) writeFileSync(`${file}.br`, brotli)
+    const gzip = gzipSync(content, { level: 9 })
+    if (gzip.length < content.length) writeFileSync(`${file}.gz`, gzip)
+  }
+}
+
+/** Compresses the build's output once every other step (the service worker among them) wrote it. */
+export function precompressedAssets() {
+  let outDir = 'dist'
+  return {
+    name: 'park:precompressed-assets',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+    },
+    closeBundle: { order: 'post', sequential: true, handler: () => compressFolder(outDir) },
+  }
+}
+
+const VANT_ICON_STYLE = /[\\/]vant[\\/](es|lib)[\\/]icon[\\/]index\.css$/
+// The inline font and the remote fallbacks after it (a phone app fetches nothing from elsewhere).
+const VANT_ICON_SOURCES =
+  /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)\s*format\("woff2"\)(\s*,\s*url\([^)]*\)\s*format\("[a-z]+"\))*/
+
+/** Replaces the icon font inlined in Vant's icon stylesheet with a separate font file. */
+export function vantIconFontFile() {
+  return {
+    name: 'park:vant-icon-font-file',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!VANT_ICON_STYLE.test(id)) return null
+      const found = VANT_ICON_SOURCES.exec(code)
+      if (!found) return null
+      const font = Buffer.from(found[1], 'base64')
+      const digest = createHash('sha256').update(font).digest('hex').slice(0, 12)
+      const file = join(root, 'node_modules', '.cache', 'vant-icon', `vant-icon-${digest}.woff2`)
+      mkdirSync(dirname(file), { recursive: true })
+      writeFileSync(file, font)
+      const address = relative(dirname(id), file).split('\\').join('/')
+      return { code: code.replace(found[0], `url("${address}") format("woff2")`), map: null }
+    },
+  }
+}
+
+const PAGE_SOURCE = /[\\/]src[\\/](pages[^\\/]*[\\/].+)\.vue$/
+
+/** The chunk files `chunk` needs before it runs (itself first), with their stylesheets. */
+function filesBehind(bundle, chunk, seen = new Set()) {
+  if (!chunk || seen.has(chunk.fileName)) return seen
+  seen.add(chunk.fileName)
+  for (const sheet of chunk.viteMetadata?.importedCss ?? []) seen.add(sheet)
+  for (const imported of chunk.imports) filesBehind(bundle, bundle[imported], seen)
+  return seen
+}
+
+/**
+ * Lets index.html fetch the first page's chunks together with the start-up bundle instead of
+ * after it: an inline script reads the route from the address (`#/<route>?…`, else
+ * `entryRoute`) and adds preload links for that page's files, and the app's configuration
+ * file is preloaded too. On a link with high latency this saves the round trips that would
+ * otherwise run one after another.
+ */
+export function firstPagePreload({ entryRoute }) {
+  return {
+    name: 'park:first-page-preload',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle || !ctx.chunk) return html
+        const atStart = filesBehind(ctx.bundle, ctx.chunk)
+        for (const sheet of ctx.chunk.viteMetadata?.importedCss ?? []) atStart.add(sheet)
+        const files = []
+        const routes = {}
+        for (const chunk of Object.values(ctx.bundle)) {
+          const page = chunk.type === 'chunk' && chunk.isDynamicEntry && PAGE_SOURCE.exec(chunk.facadeModuleId ?? '')
+          if (!page || /[\\/]components[\\/]/.test(page[1])) continue
+          routes[`/${page[1].split('\\').join('/')}`] = [...filesBehind(ctx.bundle, chunk)]
+            .filter((file) => !atStart.has(file))
+            .map((file) => (files.includes(file) ? files.indexOf(file) : files.push(file) - 1))
+        }
+        const script =
+          `(function(){var f=${JSON.stringify(files)},r=${JSON.stringify(routes)};` +
+          `var m=/^#(\\/[^?]*)/.exec(location.hash),p=r[m&&m[1]]||r[${JSON.stringify(entryRoute)}]||[];` +
+          `p.forEach(function(i){var l=document.createElement('link'),n=f[i];` +
+          `if(/\\.css$/.test(n)){l.rel='preload';l.as='style'}else{l.rel='modulepreload';l.crossOrigin=''}` +
+          `l.href='./'+n;document.head.appendChild(l)})})()`
+        return [
+          {
+            tag: 'link',
+            attrs: { rel: 'preload', href: './app-config.json', as: 'fetch', crossorigin: '' },
+            injectTo: 'head-prepend',
+          },
+          { tag: 'script', children: script, injectTo: 'head-prepend' },
+        ]
+      },
+    },
+  }
+}

@@ -1,0 +1,116 @@
+import { mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { tmpdir } from 'node:os'
+import { dirname, join, resolve } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import { describe, expect, it } from 'vitest'
+import { firstPagePreload, precompressedAssets, vantIconFontFile } from './phone-delivery.mjs'
+
+// The plugins' hooks, called the way Vite calls them (a hook is a function or { handler }).
+type Hook = (...args: unknown[]) => unknown
+const hook = (plugin: unknown, name: string): Hook => {
+  const value = (plugin as Record<string, Hook | { handler: Hook }>)[name]
+  return typeof value === 'function' ? value : value.handler
+}
+
+describe('vantIconFontFile', () => {
+  it("moves Vant's inline icon font into a file and drops the remote fallbacks", () => {
+    const id = createRequire(import.meta.url).resolve('vant/es/icon/index.css')
+    const original = readFileSync(id, 'utf8')
+    const { code } = hook(vantIconFontFile(), 'transform')(original, id) as { code: string }
+    expect(code).not.toMatch(/data:font|alicdn|\/\/at\./)
+    const address = /url\("([^"]+\.woff2)"\) format\("woff2"\)/.exec(code)?.[1]
+    expect(address).toBeDefined()
+    const inline = /base64,([A-Za-z0-9+/=]+)/.exec(original)![1]
+    expect(readFileSync(resolve(dirname(id), address!))).toEqual(Buffer.from(inline, 'base64'))
+    // the glyph rules stay as they were
+    expect(code.replace(/@font-face\{[^}]*\}/, '')).toBe(original.replace(/@font-face\{[^}]*\}/, ''))
+  })
+
+  it('leaves every other stylesheet alone', () => {
+    expect(
+      hook(vantIconFontFile(), 'transform')('.a{src:url(data:font/woff2;base64,AAAA)}', '/x/src/app.css'),
+    ).toBeNull()
+  })
+})
+
+describe('precompressedAssets', () => {
+  it('writes Brotli and gzip copies that decompress to the file, for text files worth it', () => {
+    const root = mkdtempSync(join(tmpdir(), 'park-precompress-'))
+    try {
+      const script =
+        'export const rows = ' + JSON.stringify(Array.from({ length: 200 }, (_, i) => ({ i, name: `行${i}` })))
+      writeFileSync(join(root, 'app.js'), script)
+      writeFileSync(join(root, 'tiny.css'), '.a{color:red}')
+      writeFileSync(join(root, 'icon.png'), Buffer.alloc(4096, 7))
+      const plugin = precompressedAssets()
+      hook(plugin, 'configResolved')({ root, build: { outDir: '.' } })
+      hook(plugin, 'closeBundle')()
+      expect(brotliDecompressSync(readFileSync(join(root, 'app.js.br'))).toString()).toBe(script)
+      expect(gunzipSync(readFileSync(join(root, 'app.js.gz'))).toString()).toBe(script)
+      expect(
+        ['tiny.css.br', 'tiny.css.gz', 'icon.png.br', 'icon.png.gz'].filter((name) => existsSync(join(root, name))),
+      ).toEqual([])
+    } finally {
+      rmSync(root, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('firstPagePreload', () => {
+  const chunk = (fileName: string, imports: string[], css: string[], facadeModuleId?: string) => ({
+    type: 'chunk',
+    fileName,
+    imports,
+    isDynamicEntry: facadeModuleId !== undefined,
+    facadeModuleId,
+    viteMetadata: { importedCss: new Set(css) },
+  })
+  const entry = chunk('assets/index.js', ['assets/vue.js'], ['assets/index.css'])
+  const bundle = Object.fromEntries(
+    [
+      entry,
+      chunk('assets/vue.js', [], []),
+      chunk('assets/shared.js', ['assets/vue.js'], ['assets/shared.css']),
+      chunk('assets/webview.js', ['assets/index.js'], [], '/app/src/pages/webview/index.vue'),
+      chunk(
+        'assets/login.js',
+        ['assets/index.js', 'assets/shared.js'],
+        ['assets/login.css'],
+        '/app/src/pages/login/index.vue',
+      ),
+      chunk('assets/row.js', ['assets/shared.js'], [], '/app/src/pages-park/notice/components/Row.vue'),
+    ].map((c) => [c.fileName, c]),
+  )
+  const [configTag, scriptTag] = hook(firstPagePreload({ entryRoute: '/pages/webview/index' }), 'transformIndexHtml')(
+    '<html></html>',
+    { bundle, chunk: entry },
+  ) as [{ attrs: Record<string, string> }, { children: string }]
+
+  /** The links the inline script adds for an address hash. */
+  function linksFor(hash: string): string[] {
+    const added: { rel: string; href: string }[] = []
+    const document = {
+      createElement: () => ({}),
+      head: { appendChild: (link: { rel: string; href: string }) => added.push(link) },
+    }
+    new Function('document', 'location', scriptTag.children)(document, { hash })
+    return added.map((link) => `${link.rel} ${link.href}`)
+  }
+
+  it("preloads the linked page's own files, not what the start-up bundle already loads", () => {
+    expect(linksFor('#/pages/login/index?x=1')).toEqual([
+      'modulepreload ./assets/login.js',
+      'preload ./assets/login.css',
+      'modulepreload ./assets/shared.js',
+      'preload ./assets/shared.css',
+    ])
+  })
+
+  it('falls back to the entry page without a known route, and preloads the configuration', () => {
+    expect(linksFor('')).toEqual(['modulepreload ./assets/webview.js'])
+    expect(linksFor('#/pages/nowhere')).toEqual(['modulepreload ./assets/webview.js'])
+    expect(linksFor('#/pages-park/notice/components/Row')).toEqual(['modulepreload ./assets/webview.js'])
+    expect(configTag.attrs).toMatchObject({ rel: 'preload', href: './app-config.json', as: 'fetch' })
+  })
+})
