@@ -2,7 +2,7 @@ import pluginVue from 'eslint-plugin-vue'
 import tseslint from 'typescript-eslint'
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'coverage/**', '**/*.d.ts', '**/*.d.mts'] },
+  { ignores: ['dist/**', '.bench/**', 'node_modules/**', 'data/**', 'coverage/**', '**/*.d.ts', '**/*.d.mts'] },
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
   {

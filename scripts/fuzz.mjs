@@ -4,4 +4,6 @@ import { join } from 'node:path'
 import { ROOT, ensureDependencies, run } from './bootstrap.mjs'
 
 ensureDependencies()
-process.exit(run(process.execPath, ['--import', 'tsx', join(ROOT, 'tests', 'fuzz', 'main.ts'), ...process.argv.slice(2)]))
+process.exit(
+  run(process.execPath, ['--import', 'tsx', join(ROOT, 'tests', 'fuzz', 'main.ts'), ...process.argv.slice(2)]),
+)

@@ -2,7 +2,7 @@
 // in a throttled phone-sized Chromium and against the service, prints one table of figures
 // beside their budgets, writes it to .bench/last.json and fails when a budget is missed.
 import { mkdirSync, writeFileSync } from 'node:fs'
-import { cpus } from 'node:os'
+import { availableParallelism } from 'node:os'
 import { join } from 'node:path'
 import { tsImport } from 'tsx/esm/api'
 import { ROOT } from '../bootstrap.mjs'
@@ -43,8 +43,13 @@ function bundleFigures(bundle) {
 /** A figure from repeated runs: the median, with every run kept for the JSON. */
 const fromRuns = (runs, note) => ({ value: median(runs), runs, ...(note ? { note } : {}) })
 
+/** The phone figures, and the version of the Chromium that gave them. */
 async function measureInBrowser(service, session) {
   const browser = await launchBrowser()
+  return { version: browser.version(), figures: await measurePhoneFigures(browser, service, session) }
+}
+
+async function measurePhoneFigures(browser, service, session) {
   try {
     step('cold starts')
     const coldEntry = await repeat(RUNS, () => coldStartToEntryPage(browser, service.url))
@@ -79,7 +84,6 @@ async function measureInBrowser(service, session) {
       ),
       listAppend: fromRuns(list.scriptMs),
       listHeap: fromRuns(list.heapBytes, `${list.cards} cards`),
-      browserVersion: browser.version(),
     }
   } finally {
     await browser.close()
@@ -91,8 +95,7 @@ async function measureOneProcessRate(rateJob) {
   const service = await startBenchService(BENCH_DIST, 1)
   try {
     const session = await loginThroughApi('staff', service.url)
-    const rate = await measureServiceRate({ ...rateJob, baseUrl: service.url, token: session.token })
-    return fromRuns(rate.rates)
+    return await measureServiceRate({ ...rateJob, baseUrl: service.url, token: session.token })
   } finally {
     await service.stop()
   }
@@ -108,33 +111,34 @@ async function main() {
   const bundle = weighBundle()
   step('starting the data service')
   const service = await startBenchService(BENCH_DIST)
-  let values
+  const rateJob = { path: ENDPOINTS.queryNoticeList.path, filters: noticeListFilters, rounds: RUNS }
+  let phone
+  let rate
   try {
     const session = await loginThroughApi('staff', service.url)
     step('data service rate')
-    const rateJob = { path: ENDPOINTS.queryNoticeList.path, filters: noticeListFilters, rounds: RUNS }
-    const rate = await measureServiceRate({ ...rateJob, baseUrl: service.url, token: session.token })
-    const { browserVersion, ...browserFigures } = await measureInBrowser(service, session)
-    values = {
-      ...bundleFigures(bundle),
-      ...browserFigures,
-      serviceRate: fromRuns(rate.rates, `${service.processes} service processes`),
-      serviceRateOneProcess: await measureOneProcessRate(rateJob),
-      serviceLatency: {
-        value: rate.latencyMs,
-        note: `${rate.requests} queries from ${rate.clientThreads} client threads`,
-      },
-    }
-    values.browserVersion = browserVersion
+    rate = await measureServiceRate({ ...rateJob, baseUrl: service.url, token: session.token })
+    phone = await measureInBrowser(service, session)
   } finally {
     await service.stop()
   }
+  step('data service rate, one process')
+  const oneProcessRate = await measureOneProcessRate(rateJob)
 
-  const { browserVersion, ...figures } = values
+  const figures = {
+    ...bundleFigures(bundle),
+    ...phone.figures,
+    serviceRate: fromRuns(rate.rates, `${service.processes} service processes`),
+    serviceRateOneProcess: fromRuns(oneProcessRate.rates),
+    serviceLatency: {
+      value: rate.latencyMs,
+      note: `${rate.requests} queries from ${rate.clientThreads} client threads`,
+    },
+  }
   const rows = judge(figures)
   const date = new Date().toISOString().slice(0, 16).replace('T', ' ')
   const heading =
-    `Bench of ${date} UTC on ${cpus().length} cores (nproc), Chromium ${browserVersion}, ` +
+    `Bench of ${date} UTC on ${availableParallelism()} cores (nproc), Chromium ${phone.version}, ` +
     `CPU ×${PHONE_CONDITIONS.cpuSlowdown}, ${PHONE_CONDITIONS.latencyMs} ms latency, ` +
     `${PHONE_CONDITIONS.downloadBitsPerSecond / 1e6} Mbit/s down, ${PHONE_CONDITIONS.uploadBitsPerSecond / 1e3} kbit/s up, median of ${RUNS} runs`
   process.stdout.write(`\n${markdownTable(rows, heading)}\n`)
@@ -145,8 +149,8 @@ async function main() {
     JSON.stringify(
       {
         date: new Date().toISOString(),
-        cores: cpus().length,
-        browserVersion,
+        cores: availableParallelism(),
+        browserVersion: phone.version,
         conditions: PHONE_CONDITIONS,
         runs: RUNS,
         figures: rows.map(({ id, label, unit, value, budget, met, note }) => ({

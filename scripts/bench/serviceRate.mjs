@@ -3,11 +3,11 @@
 // connections spread over worker threads (so the load is not limited by one client thread),
 // for a bounded time and count per round.
 import { Agent, request } from 'node:http'
-import { cpus } from 'node:os'
+import { availableParallelism } from 'node:os'
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads'
 import { median } from './stats.mjs'
 
-const CLIENT_THREADS = Math.max(1, Math.min(4, cpus().length - 2))
+const CLIENT_THREADS = Math.max(1, Math.min(4, availableParallelism() - 2))
 const CONNECTIONS_PER_THREAD = 8
 const ROUND_MS = 1500
 const ROUND_MAX_REQUESTS = 40_000

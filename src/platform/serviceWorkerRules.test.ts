@@ -41,9 +41,9 @@ describe('cacheKey', () => {
 })
 
 describe('precacheList', () => {
-  it('takes the page and the build files but not the decoders or the worker itself', () => {
+  it('takes the page and the build files but not the decoders, compressed copies or the worker itself', () => {
     expect(
-      precacheList(['assets/index-1.js', 'assets/zxing_reader-2.wasm', 'static/OpenCV/patterncode.wasm.br', 'sw.js', 'icons/icon-192.png', 'index.html']),
+      precacheList(['assets/index-1.js', 'assets/index-1.js.br', 'index.html.gz', 'assets/zxing_reader-2.wasm', 'static/OpenCV/patterncode.wasm.br', 'sw.js', 'icons/icon-192.png', 'index.html']),
     ).toEqual(['assets/index-1.js', 'icons/icon-192.png', 'index.html'])
   })
 })

@@ -60,9 +60,10 @@ export function cacheKey(request: RequestFacts, scopeUrl: string): string {
 /**
  * The files to fetch when a version installs: the page, every script, style sheet, font and
  * picture of the build, the manifest and the icons, but not the compiled decoders, which are
- * large and only needed by the scanner (they are cached when first used).
+ * large and only needed by the scanner (they are cached when first used), nor the compressed
+ * copies the service sends in their place.
  */
 export function precacheList(buildFiles: readonly string[]): string[] {
-  const wanted = buildFiles.filter((file) => !/\.(wasm|br|map)$/.test(file) && file !== 'sw.js')
+  const wanted = buildFiles.filter((file) => !/\.(wasm|br|gz|map)$/.test(file) && file !== 'sw.js')
   return [...new Set([SHELL_PAGE, ...wanted])].sort()
 }

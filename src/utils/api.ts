@@ -214,8 +214,18 @@ export function ossUrl(path: string): string {
   return baseConfig.oss_domain + path
 }
 
+const loadEncryptor = () => import('@/platform/rsa')
+
 /** RSA (PKCS #1 v1.5) over the text with the data service's public key, as Base64. */
 export async function encryptPassword(text: string): Promise<string> {
-  const { encryptWithPublicKey } = await import('@/platform/rsa')
+  const { encryptWithPublicKey } = await loadEncryptor()
   return encryptWithPublicKey(text, settings.publicKey)
+}
+
+/**
+ * Fetches the encryptor's code ahead of the first password (a password form calls this once it
+ * is idle), so a tap on its button does not wait for the download on a slow link.
+ */
+export function prefetchEncryptor(): void {
+  loadEncryptor().catch(() => {})
 }

@@ -57,7 +57,9 @@ async function pageToasts(page: Page, route: string): Promise<string[]> {
 /** Answers every request to `path` (a glob; any query allowed) with `answer`, counted as an injected fault each time. */
 async function answerWith(page: Page, path: string, answer: (route: Route) => Promise<void>): Promise<void> {
   const [pathOnly] = path.split('?')
-  const pattern = new RegExp(`^[^?]*${pathOnly!.replace(/[.+^${}()|[\]\\]/g, '\\$&').replace(/\*/g, '[^/?]*')}(\\?.*)?$`)
+  const pattern = new RegExp(
+    `^[^?]*${pathOnly!.replace(/[.+^${}()|[\]\\]/g, '\\$&').replace(/\*/g, '[^/?]*')}(\\?.*)?$`,
+  )
   await page.route(pattern, async (route) => {
     faultsInjected += 1
     await answer(route)
@@ -78,14 +80,56 @@ interface BadAnswer {
 }
 
 const NOT_JSON: BadAnswer[] = [
-  { what: 'an HTML error page (502)', status: 502, contentType: 'text/html', body: '<html><body><h1>502 Bad Gateway</h1><hr>nginx</body></html>', toast: '未知异常', relaunch: false },
-  { what: 'an HTML page with status 200 (a captive portal)', status: 200, contentType: 'text/html', body: '<!doctype html><title>上网认证</title><p>请先登录 Wi-Fi</p>', toast: '未知异常', relaunch: false },
-  { what: 'an empty body with status 200', status: 200, contentType: 'application/json', body: '', toast: '未知异常', relaunch: false },
+  {
+    what: 'an HTML error page (502)',
+    status: 502,
+    contentType: 'text/html',
+    body: '<html><body><h1>502 Bad Gateway</h1><hr>nginx</body></html>',
+    toast: '未知异常',
+    relaunch: false,
+  },
+  {
+    what: 'an HTML page with status 200 (a captive portal)',
+    status: 200,
+    contentType: 'text/html',
+    body: '<!doctype html><title>上网认证</title><p>请先登录 Wi-Fi</p>',
+    toast: '未知异常',
+    relaunch: false,
+  },
+  {
+    what: 'an empty body with status 200',
+    status: 200,
+    contentType: 'application/json',
+    body: '',
+    toast: '未知异常',
+    relaunch: false,
+  },
   { what: 'an empty body with status 500', status: 500, body: '', toast: '未知异常', relaunch: false },
-  { what: 'truncated JSON', status: 200, contentType: 'application/json', body: '{"result":[{"data_id":"1","announcement_title":"半截', toast: '未知异常', relaunch: false },
-  { what: 'a JSON list instead of the envelope', status: 200, contentType: 'application/json', body: '[{"data_id":"1"}]', toast: '未知异常', relaunch: false },
+  {
+    what: 'truncated JSON',
+    status: 200,
+    contentType: 'application/json',
+    body: '{"result":[{"data_id":"1","announcement_title":"半截',
+    toast: '未知异常',
+    relaunch: false,
+  },
+  {
+    what: 'a JSON list instead of the envelope',
+    status: 200,
+    contentType: 'application/json',
+    body: '[{"data_id":"1"}]',
+    toast: '未知异常',
+    relaunch: false,
+  },
   { what: 'JSON null', status: 200, contentType: 'application/json', body: 'null', toast: '未知异常', relaunch: false },
-  { what: 'a 503 envelope with a message', status: 503, contentType: 'application/json', body: '{"result":null,"message":"服务维护中"}', toast: '服务维护中', relaunch: false },
+  {
+    what: 'a 503 envelope with a message',
+    status: 503,
+    contentType: 'application/json',
+    body: '{"result":null,"message":"服务维护中"}',
+    toast: '服务维护中',
+    relaunch: false,
+  },
 ]
 
 const FALSY_RESULTS: BadAnswer[] = [
@@ -98,27 +142,36 @@ const FALSY_RESULTS: BadAnswer[] = [
 ].map((answer) => ({ ...answer, status: 200, contentType: 'application/json', relaunch: true }))
 
 describe('answers that are not a success', () => {
-  it.each([...NOT_JSON, ...FALSY_RESULTS])('a list answered with $what: "$toast", no crash, the right page after', async (answer) => {
-    const page = await signIn()
-    await answerWith(page, endpoint('queryNoticeList'), (route) => route.fulfill({ status: answer.status, contentType: answer.contentType, body: answer.body }))
-    await openRoute(page, NOTICES)
-    await expect.poll(() => platformToasts(page).allTextContents(), SOON).toContain(answer.toast)
-    await page.waitForTimeout(1500)
-    if (answer.relaunch) {
-      // a rejected business answer relaunches the login page, which (the token still stored) passes on to home
-      await topPage(page, HOME).waitFor({ state: 'visible', timeout: 8000 })
-      expect(await page.locator('.page-frame').count()).toBe(1)
-    } else {
-      // the list stays as it was, under its header and tabs, waiting
-      await topPage(page, NOTICES).locator('.page-header__title', { hasText: '园区公告' }).waitFor({ state: 'visible' })
-      await topPage(page, NOTICES).locator('.van-tab').first().waitFor({ state: 'visible' })
-    }
-    expect(pageFaults()).toEqual([])
-  })
+  it.each([...NOT_JSON, ...FALSY_RESULTS])(
+    'a list answered with $what: "$toast", no crash, the right page after',
+    async (answer) => {
+      const page = await signIn()
+      await answerWith(page, endpoint('queryNoticeList'), (route) =>
+        route.fulfill({ status: answer.status, contentType: answer.contentType, body: answer.body }),
+      )
+      await openRoute(page, NOTICES)
+      await expect.poll(() => platformToasts(page).allTextContents(), SOON).toContain(answer.toast)
+      await page.waitForTimeout(1500)
+      if (answer.relaunch) {
+        // a rejected business answer relaunches the login page, which (the token still stored) passes on to home
+        await topPage(page, HOME).waitFor({ state: 'visible', timeout: 8000 })
+        expect(await page.locator('.page-frame').count()).toBe(1)
+      } else {
+        // the list stays as it was, under its header and tabs, waiting
+        await topPage(page, NOTICES)
+          .locator('.page-header__title', { hasText: '园区公告' })
+          .waitFor({ state: 'visible' })
+        await topPage(page, NOTICES).locator('.van-tab').first().waitFor({ state: 'visible' })
+      }
+      expect(pageFaults()).toEqual([])
+    },
+  )
 
   it.each(NOT_JSON)('a detail answered with $what keeps its header and throws nothing', async (answer) => {
     const page = await signIn()
-    await answerWith(page, endpoint('getNoticeDetail'), (route) => route.fulfill({ status: answer.status, contentType: answer.contentType, body: answer.body }))
+    await answerWith(page, endpoint('getNoticeDetail'), (route) =>
+      route.fulfill({ status: answer.status, contentType: answer.contentType, body: answer.body }),
+    )
     await openRoute(page, NOTICE, { id: 'any' })
     await expect.poll(() => platformToasts(page).allTextContents(), SOON).toContain(answer.toast)
     await topPage(page, NOTICE).locator('.page-header__title').waitFor({ state: 'visible' })
@@ -162,7 +215,15 @@ describe('a storm of expired-session answers', () => {
       for (let tap = 0; tap < 20; tap++) (button as HTMLButtonElement).click()
     })
     await expect.poll(() => held.length, SOON).toBe(20)
-    await Promise.all(held.map((route) => route.fulfill({ status: 401, contentType: 'application/json', body: '{"result":null,"message":"登录已过期，请重新登录"}' })))
+    await Promise.all(
+      held.map((route) =>
+        route.fulfill({
+          status: 401,
+          contentType: 'application/json',
+          body: '{"result":null,"message":"登录已过期，请重新登录"}',
+        }),
+      ),
+    )
     faultsInjected += held.length
     await expect.poll(() => platformToasts(page).allTextContents(), SOON).toEqual(['登录已过期'])
     await topPage(page, LOGIN).waitFor({ state: 'visible', timeout: 8000 })
@@ -170,7 +231,11 @@ describe('a storm of expired-session answers', () => {
     await page.waitForTimeout(1500)
     expect(await page.locator('.page-frame').count()).toBe(1)
     await page.screenshot({ path: `${SHOTS}/storm-401.png` })
-    const stored = await page.evaluate(() => ({ token: localStorage.getItem('TOKEN'), userInfo: localStorage.getItem('userInfo'), userId: localStorage.getItem('userId') }))
+    const stored = await page.evaluate(() => ({
+      token: localStorage.getItem('TOKEN'),
+      userInfo: localStorage.getItem('userInfo'),
+      userId: localStorage.getItem('userId'),
+    }))
     expect(stored.token ?? '').toBe('')
     expect(stored.userInfo ?? '').toBe('')
     expect(stored.userId).toBe(tenant.session.userId)
@@ -213,39 +278,45 @@ const BREAKAGES: [string, Breakage][] = [
   [
     'a gateway answers 504 with an HTML page',
     async (page) => {
-      await answerWith(page, endpoint('insertAdvice'), (route) => route.fulfill({ status: 504, contentType: 'text/html', body: '<h1>504 Gateway Time-out</h1>' }))
+      await answerWith(page, endpoint('insertAdvice'), (route) =>
+        route.fulfill({ status: 504, contentType: 'text/html', body: '<h1>504 Gateway Time-out</h1>' }),
+      )
       return () => page.unrouteAll()
     },
   ],
 ]
 
 describe('a submit that fails on the way', () => {
-  it.each(BREAKAGES)('when %s, the form keeps its input and a retry stores exactly one record', async (_what, breakNetwork) => {
-    const page = await signIn()
-    const title = `断网${Date.now().toString(36).slice(-6)}`
-    const sent: unknown[] = []
-    page.on('request', (request) => {
-      if (request.method() === 'PUT' && request.url().endsWith(endpoint('insertAdvice'))) sent.push(request.postDataJSON())
-    })
-    await openRoute(page, ADVICE)
-    await fillComplaint(page, title)
-    const typed = await complaintInputs(page)
-    const mend = await breakNetwork(page)
-    await submitButton(page).click()
-    await expect.poll(() => platformToasts(page).allTextContents(), SOON).toContain('未知异常')
-    await expect.poll(() => topPage(page, ADVICE).locator('.orvm-toast__text:visible').count(), SOON).toBe(0)
-    expect(await complaintInputs(page)).toEqual(typed)
-    expect(await complaintsTitled(title)).toBe(0)
-    await page.screenshot({ path: `${SHOTS}/submit-failed.png` })
+  it.each(BREAKAGES)(
+    'when %s, the form keeps its input and a retry stores exactly one record',
+    async (_what, breakNetwork) => {
+      const page = await signIn()
+      const title = `断网${Date.now().toString(36).slice(-6)}`
+      const sent: unknown[] = []
+      page.on('request', (request) => {
+        if (request.method() === 'PUT' && request.url().endsWith(endpoint('insertAdvice')))
+          sent.push(request.postDataJSON())
+      })
+      await openRoute(page, ADVICE)
+      await fillComplaint(page, title)
+      const typed = await complaintInputs(page)
+      const mend = await breakNetwork(page)
+      await submitButton(page).click()
+      await expect.poll(() => platformToasts(page).allTextContents(), SOON).toContain('未知异常')
+      await expect.poll(() => topPage(page, ADVICE).locator('.orvm-toast__text:visible').count(), SOON).toBe(0)
+      expect(await complaintInputs(page)).toEqual(typed)
+      expect(await complaintsTitled(title)).toBe(0)
+      await page.screenshot({ path: `${SHOTS}/submit-failed.png` })
 
-    await mend()
-    await submitButton(page).click()
-    await expect.poll(() => pageToasts(page, ADVICE), SOON).toContain('提交成功')
-    await expect.poll(() => complaintsTitled(title), SOON).toBe(1)
-    const last = sent[sent.length - 1] as { values: unknown[] }
-    expect(last.values).toHaveLength(1)
-    expect(pageFaults()).toEqual([])
-  })
+      await mend()
+      await submitButton(page).click()
+      await expect.poll(() => pageToasts(page, ADVICE), SOON).toContain('提交成功')
+      await expect.poll(() => complaintsTitled(title), SOON).toBe(1)
+      const last = sent[sent.length - 1] as { values: unknown[] }
+      expect(last.values).toHaveLength(1)
+      expect(pageFaults()).toEqual([])
+    },
+  )
 })
 
 // ---- an upload that breaks off ------------------------------------------------------------------
@@ -253,7 +324,10 @@ describe('a submit that fails on the way', () => {
 const PNG = {
   name: 'leak.png',
   mimeType: 'image/png',
-  buffer: Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64'),
+  buffer: Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+    'base64',
+  ),
 }
 
 describe('an upload that breaks off', () => {
@@ -263,25 +337,38 @@ describe('an upload that breaks off', () => {
     await answerWith(page, endpoint('uploadFormFile'), async (route) => {
       attempt += 1
       if (attempt === 1) return route.abort('connectionreset')
-      if (attempt === 2) return route.fulfill({ status: 200, contentType: 'application/json', body: '{"result":{"previewUrl":"/orvpark-dev/upl' })
+      if (attempt === 2)
+        return route.fulfill({
+          status: 200,
+          contentType: 'application/json',
+          body: '{"result":{"previewUrl":"/orvpark-dev/upl',
+        })
       faultsInjected -= 1
       return route.continue()
     })
     const sent: { values: Record<string, unknown>[] }[] = []
     page.on('request', (request) => {
-      if (request.method() === 'PUT' && request.url().endsWith(endpoint('insertAdvice'))) sent.push(request.postDataJSON())
+      if (request.method() === 'PUT' && request.url().endsWith(endpoint('insertAdvice')))
+        sent.push(request.postDataJSON())
     })
     await openRoute(page, ADVICE)
     const title = `断传${Date.now().toString(36).slice(-6)}`
     await fillComplaint(page, title)
     const uploader = topPage(page, ADVICE).locator('.van-uploader')
     await uploader.locator('input[type=file]').setInputFiles(PNG)
-    await expect.poll(() => uploader.locator('.van-uploader__preview--failed, .van-uploader__mask-message').allTextContents(), SOON).toContain('点击重试')
+    await expect
+      .poll(
+        () => uploader.locator('.van-uploader__preview--failed, .van-uploader__mask-message').allTextContents(),
+        SOON,
+      )
+      .toContain('点击重试')
     expect(await complaintInputs(page)).toEqual([title, '13800138000', '夜间施工噪音大，请处理'])
     // the second try gets an answer cut off halfway
     await uploader.locator('.van-uploader__preview').first().click()
     await expect.poll(() => attempt, SOON).toBe(2)
-    await expect.poll(() => uploader.locator('.van-uploader__mask-message').allTextContents(), SOON).toContain('点击重试')
+    await expect
+      .poll(() => uploader.locator('.van-uploader__mask-message').allTextContents(), SOON)
+      .toContain('点击重试')
     await page.screenshot({ path: `${SHOTS}/upload-failed.png` })
     // the third gets through
     await uploader.locator('.van-uploader__preview').first().click()
@@ -352,10 +439,16 @@ const ODD_RECORDS: [string, Record<string, unknown>][] = [
 
 async function serveRecord(page: Page, record: Record<string, unknown>): Promise<void> {
   await answerWith(page, '/sdata/rest/service/dataapi/rest/*', (route) =>
-    route.fulfill({ contentType: 'application/json', body: JSON.stringify({ result: [record], totalCount: 1, message: '操作成功' }) }),
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({ result: [record], totalCount: 1, message: '操作成功' }),
+    }),
   )
   await answerWith(page, '/sdata/rest/dataservice/rest/orchestration/*', (route) =>
-    route.fulfill({ contentType: 'application/json', body: JSON.stringify({ result: { res: [record], totalCount: 1 }, totalCount: 1 }) }),
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({ result: { res: [record], totalCount: 1 }, totalCount: 1 }),
+    }),
   )
 }
 
@@ -367,34 +460,56 @@ async function expectShown(page: Page, route: string): Promise<void> {
 }
 
 describe('records with fields missing or of the wrong type', () => {
-  it.each(ODD_RECORDS)('every detail page shows a record with %s without throwing', async (what, record) => {
-    const page = await signIn('staff')
-    await serveRecord(page, record)
-    for (const { route, param } of DETAIL_PAGES) {
-      await page.goto('about:blank')
-      await openRoute(page, route, param ? { id: 'fault-1', [param]: JSON.stringify(record) } : { id: 'fault-1' })
-      await expectShown(page, route)
-      // the layout is there under the header, even with nothing in it
-      const below = await topPage(page, route).evaluate((frame) => [...frame.querySelectorAll('*')].filter((e) => !e.closest('.page-header')).length)
-      expect(below, route).toBeGreaterThan(2)
-      if (what === ODD_RECORDS[2]![0]) await page.screenshot({ path: `${SHOTS}/odd-record-${route.split('/').slice(2).join('-')}.png` })
-    }
-  }, 180_000)
+  it.each(ODD_RECORDS)(
+    'every detail page shows a record with %s without throwing',
+    async (what, record) => {
+      const page = await signIn('staff')
+      await serveRecord(page, record)
+      for (const { route, param } of DETAIL_PAGES) {
+        await page.goto('about:blank')
+        await openRoute(page, route, param ? { id: 'fault-1', [param]: JSON.stringify(record) } : { id: 'fault-1' })
+        await expectShown(page, route)
+        // the layout is there under the header, even with nothing in it
+        const below = await topPage(page, route).evaluate(
+          (frame) => [...frame.querySelectorAll('*')].filter((e) => !e.closest('.page-header')).length,
+        )
+        expect(below, route).toBeGreaterThan(2)
+        if (what === ODD_RECORDS[2]![0])
+          await page.screenshot({ path: `${SHOTS}/odd-record-${route.split('/').slice(2).join('-')}.png` })
+      }
+    },
+    180_000,
+  )
 })
 
-const UNREADABLE_PARAMS = ['not json', '{"data_id":', 'null', '[]', '"text"', '123', 'true', '{"__proto__":{"polluted":1}}', '%E0%A4%A', '[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[]]]]]]]]]]]]]]]]]]]]]]]]]]]]]]]]]]]]]]]]]]]']
+const UNREADABLE_PARAMS = [
+  'not json',
+  '{"data_id":',
+  'null',
+  '[]',
+  '"text"',
+  '123',
+  'true',
+  '{"__proto__":{"polluted":1}}',
+  '%E0%A4%A',
+  '[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[]]]]]]]]]]]]]]]]]]]]]]]]]]]]]]]]]]]]]]]]]]]',
+]
 
 describe('page parameters that are not JSON of a record', () => {
-  it.each(DETAIL_PAGES.filter((p) => p.param))('$route shows its header for every unreadable $param', async ({ route, param }) => {
-    const page = await signIn('staff')
-    for (const value of UNREADABLE_PARAMS) {
-      faultsInjected += 1
-      await page.goto('about:blank')
-      // sent raw (not encoded), as a careless sender would
-      await openRoute(page, route, `${param}=${value.replace(/[#&]/g, encodeURIComponent)}`)
-      await expectShown(page, route)
-      expect(await page.evaluate(() => (Object.prototype as Record<string, unknown>).polluted), value).toBeUndefined()
-    }
-    await page.screenshot({ path: `${SHOTS}/unreadable-${route.split('/')[2]}.png` })
-  }, 120_000)
+  it.each(DETAIL_PAGES.filter((p) => p.param))(
+    '$route shows its header for every unreadable $param',
+    async ({ route, param }) => {
+      const page = await signIn('staff')
+      for (const value of UNREADABLE_PARAMS) {
+        faultsInjected += 1
+        await page.goto('about:blank')
+        // sent raw (not encoded), as a careless sender would
+        await openRoute(page, route, `${param}=${value.replace(/[#&]/g, encodeURIComponent)}`)
+        await expectShown(page, route)
+        expect(await page.evaluate(() => (Object.prototype as Record<string, unknown>).polluted), value).toBeUndefined()
+      }
+      await page.screenshot({ path: `${SHOTS}/unreadable-${route.split('/')[2]}.png` })
+    },
+    120_000,
+  )
 })

@@ -60,10 +60,25 @@ export const XSS_VECTORS: string[] = [
 ]
 
 const RICH_TEXT_PAGES = [
-  { route: '/pages-park/notice/detail', detail: 'getNoticeDetail', title: 'announcement_title', body: 'announcement_content' },
+  {
+    route: '/pages-park/notice/detail',
+    detail: 'getNoticeDetail',
+    title: 'announcement_title',
+    body: 'announcement_content',
+  },
   { route: '/pages-park/news/detail', detail: 'getNewsDetail', title: 'news_title', body: 'news_content' },
-  { route: '/pages-park/knowledge/detail', detail: 'getKnowledgeDetail', title: 'work_order_title', body: 'work_order_status' },
-  { route: '/pages-park/activity/detail', detail: 'getActivityDetail', title: 'activity_title', body: 'activity_introduction' },
+  {
+    route: '/pages-park/knowledge/detail',
+    detail: 'getKnowledgeDetail',
+    title: 'work_order_title',
+    body: 'work_order_status',
+  },
+  {
+    route: '/pages-park/activity/detail',
+    detail: 'getActivityDetail',
+    title: 'activity_title',
+    body: 'activity_introduction',
+  },
 ]
 
 let phone: Phone
@@ -85,7 +100,10 @@ afterEach(async () => {
 /** What a vector may have left behind in any window of the test. */
 async function ranCode(page: Page): Promise<unknown[]> {
   const flags: unknown[] = []
-  for (const frame of page.context().pages().flatMap((p) => p.frames())) {
+  for (const frame of page
+    .context()
+    .pages()
+    .flatMap((p) => p.frames())) {
     const flag = await frame.evaluate(() => (window as unknown as { __xss?: unknown }).__xss).catch(() => undefined)
     if (flag !== undefined) flags.push(flag)
   }
@@ -99,7 +117,16 @@ async function pokeRichText(page: Page, route: string): Promise<void> {
     .first()
     .evaluate((root) => {
       for (const element of root.querySelectorAll<HTMLElement>('*')) {
-        for (const type of ['pointerover', 'pointerenter', 'mouseover', 'mouseenter', 'focus', 'pointerdown', 'mousedown', 'mouseup']) {
+        for (const type of [
+          'pointerover',
+          'pointerenter',
+          'mouseover',
+          'mouseenter',
+          'focus',
+          'pointerdown',
+          'mousedown',
+          'mouseup',
+        ]) {
           element.dispatchEvent(new Event(type, { bubbles: true }))
         }
         element.focus?.()
@@ -116,7 +143,10 @@ describe('rich text from the data service', () => {
     await page.route(`**${endpoint(detail)}`, (request) =>
       request.fulfill({
         contentType: 'application/json',
-        body: JSON.stringify({ result: [{ data_id: 'hostile', [title]: XSS_VECTORS[30], [body]: html, activity_title: XSS_VECTORS[1] }], message: '操作成功' }),
+        body: JSON.stringify({
+          result: [{ data_id: 'hostile', [title]: XSS_VECTORS[30], [body]: html, activity_title: XSS_VECTORS[1] }],
+          message: '操作成功',
+        }),
       }),
     )
     await openRoute(page, route, { id: 'hostile' })
@@ -132,13 +162,17 @@ describe('rich text from the data service', () => {
     const leftovers = await shown.first().evaluate((root) => {
       const found: string[] = []
       // a template's content is inert, but what it holds is checked too
-      const elements = [...root.querySelectorAll('*')].flatMap((e) => (e instanceof HTMLTemplateElement ? [e, ...e.content.querySelectorAll('*')] : [e]))
+      const elements = [...root.querySelectorAll('*')].flatMap((e) =>
+        e instanceof HTMLTemplateElement ? [e, ...e.content.querySelectorAll('*')] : [e],
+      )
       for (const element of elements) {
         for (const attribute of element.attributes) {
           if (/^on/i.test(attribute.name)) found.push(`${element.tagName} ${attribute.name}`)
-          if (/^\s*(javascript|data):/i.test(attribute.value.replace(/[\s\u0000-\u001f]/g, ''))) found.push(`${element.tagName} ${attribute.name}=${attribute.value}`)
+          if (/^\s*(javascript|data):/i.test(attribute.value.replace(/[\s\u0000-\u001f]/g, '')))
+            found.push(`${element.tagName} ${attribute.name}=${attribute.value}`)
         }
-        if (/^(SCRIPT|IFRAME|OBJECT|EMBED|BASE|META|LINK|STYLE|FORM)$/.test(element.tagName)) found.push(element.tagName)
+        if (/^(SCRIPT|IFRAME|OBJECT|EMBED|BASE|META|LINK|STYLE|FORM)$/.test(element.tagName))
+          found.push(element.tagName)
       }
       return found
     })
@@ -147,7 +181,11 @@ describe('rich text from the data service', () => {
     const lifted = await shown.first().evaluate((root) =>
       [...root.querySelectorAll<HTMLElement>('*')]
         .map((element) => ({ element, style: getComputedStyle(element) }))
-        .filter(({ element, style }) => element.getClientRects().length > 0 && (!['static', 'relative'].includes(style.position) || style.transform !== 'none'))
+        .filter(
+          ({ element, style }) =>
+            element.getClientRects().length > 0 &&
+            (!['static', 'relative'].includes(style.position) || style.transform !== 'none'),
+        )
         .map(({ element }) => element)
         .map((element) => element.outerHTML.slice(0, 80)),
     )
@@ -164,7 +202,9 @@ describe('rich text from the data service', () => {
     await page.route(`**${endpoint('getNoticeDetail')}`, (request) =>
       request.fulfill({
         contentType: 'application/json',
-        body: JSON.stringify({ result: [{ data_id: 'hostile', announcement_title: '单个向量', announcement_content: current }] }),
+        body: JSON.stringify({
+          result: [{ data_id: 'hostile', announcement_title: '单个向量', announcement_content: current }],
+        }),
       }),
     )
     for (const [index, vector] of XSS_VECTORS.entries()) {
@@ -178,7 +218,9 @@ describe('rich text from the data service', () => {
       expect(await ranCode(page), vector).toEqual([])
     }
     expect(dialogs).toEqual([])
-    process.stdout.write(`hostile content: ${XSS_VECTORS.length} XSS vectors tried on ${RICH_TEXT_PAGES.length} rich-text pages, together and one by one, none ran\n`)
+    process.stdout.write(
+      `hostile content: ${XSS_VECTORS.length} XSS vectors tried on ${RICH_TEXT_PAGES.length} rich-text pages, together and one by one, none ran\n`,
+    )
   })
 })
 
@@ -204,7 +246,9 @@ function otherOrigin(): string {
   return serviceUrl().replace('127.0.0.1', 'localhost')
 }
 
-const NAVIGATE_TO_LOGIN = [JSON.stringify({ apiKey: 'reLaunch', data: { url: '/pages/login/index' }, isSuccessFn: true, isFailFn: true })]
+const NAVIGATE_TO_LOGIN = [
+  JSON.stringify({ apiKey: 'reLaunch', data: { url: '/pages/login/index' }, isSuccessFn: true, isFailFn: true }),
+]
 
 describe('the bridge', () => {
   it('ignores the messages of a page of another origin that opened the app', async () => {
@@ -215,7 +259,10 @@ describe('the bridge', () => {
     await page.goto(`${otherOrigin()}/hostile-opener.html`)
     const [app] = await Promise.all([
       page.context().waitForEvent('page'),
-      page.evaluate((url) => void ((window as unknown as { appWindow: Window | null }).appWindow = window.open(url)), `${serviceUrl()}/`),
+      page.evaluate(
+        (url) => void ((window as unknown as { appWindow: Window | null }).appWindow = window.open(url)),
+        `${serviceUrl()}/`,
+      ),
     ])
     await app.frameLocator('.webview__frame').getByRole('button', { name: '扫码' }).waitFor({ state: 'visible' })
     await page.evaluate((login) => {
@@ -235,7 +282,9 @@ describe('the bridge', () => {
       }),
     )
     await page.evaluate(() => window.postMessage([{ actionType: 'scanQrcode' }], '*'))
-    await page.locator('.webview__frame').evaluate((frame, url) => ((frame as HTMLIFrameElement).src = url), `${otherOrigin()}/hostile-frame.html`)
+    await page
+      .locator('.webview__frame')
+      .evaluate((frame, url) => ((frame as HTMLIFrameElement).src = url), `${otherOrigin()}/hostile-frame.html`)
     await page.waitForTimeout(500)
     await nothingHappened(page)
   })
@@ -257,7 +306,10 @@ describe('the bridge', () => {
         new Promise<unknown[]>((resolve) => {
           const seen: unknown[] = []
           window.addEventListener('message', (event) => seen.push(event.data))
-          window.parent.postMessage([JSON.stringify({ ...message, isSuccessFn: true, isFailFn: true })], window.location.origin)
+          window.parent.postMessage(
+            [JSON.stringify({ ...message, isSuccessFn: true, isFailFn: true })],
+            window.location.origin,
+          )
           setTimeout(() => resolve(seen), 500)
         }),
       request,
@@ -274,17 +326,52 @@ describe('the bridge', () => {
       // script-looking answers sent the wrong way round
       { name: 'orvmScript', script: 'parent.__xss=1' },
       [{ name: 'orvmScript', script: 'parent.__xss=2' }],
-      [JSON.stringify({ apiKey: 'navigateTo', data: { url: 'javascript:parent.__xss=3' }, isSuccessFn: true, isFailFn: true })],
-      [JSON.stringify({ apiKey: 'navigateTo', data: { url: '/pages/login/index?x=</script><script>parent.__xss=4</script>' }, isSuccessFn: true, isFailFn: true })],
-      [JSON.stringify({ apiKey: 'redirectTo', data: { url: 'data:text/html,<script>parent.__xss=5</script>' }, isSuccessFn: true, isFailFn: true })],
-      [JSON.stringify({ apiKey: 'navigateTo', data: { url: { toString: 'parent.__xss=6' } }, isSuccessFn: 'parent.__xss=7', isFailFn: true })],
+      [
+        JSON.stringify({
+          apiKey: 'navigateTo',
+          data: { url: 'javascript:parent.__xss=3' },
+          isSuccessFn: true,
+          isFailFn: true,
+        }),
+      ],
+      [
+        JSON.stringify({
+          apiKey: 'navigateTo',
+          data: { url: '/pages/login/index?x=</script><script>parent.__xss=4</script>' },
+          isSuccessFn: true,
+          isFailFn: true,
+        }),
+      ],
+      [
+        JSON.stringify({
+          apiKey: 'redirectTo',
+          data: { url: 'data:text/html,<script>parent.__xss=5</script>' },
+          isSuccessFn: true,
+          isFailFn: true,
+        }),
+      ],
+      [
+        JSON.stringify({
+          apiKey: 'navigateTo',
+          data: { url: { toString: 'parent.__xss=6' } },
+          isSuccessFn: 'parent.__xss=7',
+          isFailFn: true,
+        }),
+      ],
       ['scanQrcode'],
       ['window.__xss=8'],
       [{ actionType: 'scanQrcode ' }],
       'not a list',
       [],
       [null],
-      [JSON.stringify({ apiKey: 'navigateBack', data: { delta: 'parent.__xss=9' }, isSuccessFn: false, isFailFn: false })],
+      [
+        JSON.stringify({
+          apiKey: 'navigateBack',
+          data: { delta: 'parent.__xss=9' },
+          isSuccessFn: false,
+          isFailFn: false,
+        }),
+      ],
     ]
     await frame.evaluate((messages) => {
       for (const message of messages) window.parent.postMessage(message, window.location.origin)
@@ -293,10 +380,22 @@ describe('the bridge', () => {
     await page.locator('.webview__frame').evaluate((element) => {
       const target = (element as HTMLIFrameElement).contentWindow!
       const origin = new URL((element as HTMLIFrameElement).src).origin
-      for (const script of ['window.__xss=10', 'apiSuccess(1);window.__xss=11', 'apiSuccess(1);window.__xss=(12)', 'apiFail(window.__xss=13)', 'apiSuccess((function(){window.__xss=14})())']) {
+      for (const script of [
+        'window.__xss=10',
+        'apiSuccess(1);window.__xss=11',
+        'apiSuccess(1);window.__xss=(12)',
+        'apiFail(window.__xss=13)',
+        'apiSuccess((function(){window.__xss=14})())',
+      ]) {
         target.postMessage({ name: 'orvmScript', script }, origin)
       }
-      target.postMessage({ name: 'orvMesFromApp', data: { type: 'scanCode', data: { ret: { resp_result: '<img src=x onerror="window.__xss=15">' } } } }, origin)
+      target.postMessage(
+        {
+          name: 'orvMesFromApp',
+          data: { type: 'scanCode', data: { ret: { resp_result: '<img src=x onerror="window.__xss=15">' } } },
+        },
+        origin,
+      )
     })
     await page.waitForTimeout(800)
     expect(await ranCode(page)).toEqual([])
@@ -309,11 +408,16 @@ describe('the bridge', () => {
   it('stays responsive when the front end asks to go back an absurd number of steps', async () => {
     const { page, frame } = await entryPage()
     await frame.evaluate(() =>
-      window.parent.postMessage([JSON.stringify({ apiKey: 'navigateBack', data: { delta: 1e9 }, isSuccessFn: true, isFailFn: true })], window.location.origin),
+      window.parent.postMessage(
+        [JSON.stringify({ apiKey: 'navigateBack', data: { delta: 1e9 }, isSuccessFn: true, isFailFn: true })],
+        window.location.origin,
+      ),
     )
     // going back past the entry page leaves the app, which is fine; hanging its thread is not
     const answered = await Promise.race([
-      page.evaluate(() => new Promise((resolve) => setTimeout(() => resolve('responsive'), 50))).catch(() => 'left the app'),
+      page
+        .evaluate(() => new Promise((resolve) => setTimeout(() => resolve('responsive'), 50)))
+        .catch(() => 'left the app'),
       new Promise((resolve) => setTimeout(() => resolve('frozen'), 5000)),
     ])
     expect(['responsive', 'left the app']).toContain(answered)

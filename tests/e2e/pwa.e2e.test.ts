@@ -176,6 +176,8 @@ describe('a new version', () => {
     const firstVersion = firstCache!.slice('park-app-'.length)
     expect(workerCode).toContain(firstVersion)
     writeFileSync(workerFile, workerCode.replaceAll(firstVersion, 'a11ce0000002'))
+    // the service prefers the compressed copies of a file; the deploy replaces those too
+    for (const file of [indexFile, workerFile]) for (const copy of ['.br', '.gz']) rmSync(file + copy, { force: true })
 
     // a reload never shows a stale page: the page comes from the network first
     await page.reload()

@@ -10,7 +10,9 @@ function option(name: string): string | undefined {
 const seed = chooseSeed(option('seed') ?? process.env.FUZZ_SEED)
 const count = Number(option('count') ?? 12_000)
 const seconds = Number(option('seconds') ?? 240)
-process.stdout.write(`service fuzz: seed ${seed} (repeat with --seed ${seed}), up to ${count} requests or ${seconds} s\n`)
+process.stdout.write(
+  `service fuzz: seed ${seed} (repeat with --seed ${seed}), up to ${count} requests or ${seconds} s\n`,
+)
 const report = await runServiceFuzz({
   count,
   seed,

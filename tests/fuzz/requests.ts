@@ -45,7 +45,14 @@ function someRecordId(rnd: SeededRandom, world: FuzzWorld, table: string): strin
 
 /** Hostile text as a URL part (a lone surrogate has no UTF-8 form, so it becomes U+FFFD). */
 function inUrl(text: string): string {
-  return encodeURIComponent(text.replace(/[\ud800-\udfff]/g, (c, i: number, all: string) => (/[\ud800-\udbff][\udc00-\udfff]/.test(all.slice(i, i + 2)) || /[\ud800-\udbff][\udc00-\udfff]/.test(all.slice(i - 1, i + 1)) ? c : '\ufffd')))
+  return encodeURIComponent(
+    text.replace(/[\ud800-\udfff]/g, (c, i: number, all: string) =>
+      /[\ud800-\udbff][\udc00-\udfff]/.test(all.slice(i, i + 2)) ||
+      /[\ud800-\udbff][\udc00-\udfff]/.test(all.slice(i - 1, i + 1))
+        ? c
+        : '\ufffd',
+    ),
+  )
 }
 
 /** A header-safe rendering of hostile text. */
@@ -66,7 +73,13 @@ function pagedBody(rnd: SeededRandom, call: DataApiDef, caller: FuzzUser | null)
   return body
 }
 
-function insertRecord(rnd: SeededRandom, table: TableName, required: readonly string[], caller: FuzzUser | null, world: FuzzWorld): Record<string, unknown> {
+function insertRecord(
+  rnd: SeededRandom,
+  table: TableName,
+  required: readonly string[],
+  caller: FuzzUser | null,
+  world: FuzzWorld,
+): Record<string, unknown> {
   const columns = Object.keys(tables[table].columns)
   const record: Record<string, unknown> = {}
   for (const column of required) record[column] = `fuzz ${rnd.hex(6)}`
@@ -75,7 +88,8 @@ function insertRecord(rnd: SeededRandom, table: TableName, required: readonly st
   record.create_member = owner ?? ''
   for (let i = rnd.int(4); i > 0; i--) {
     const column = rnd.pick(columns)
-    if (column !== 'data_id' && column !== 'create_member') record[column] = rnd.pick(['1', 2, 'fuzz', '2030-01-01 10:00:00', '[]'])
+    if (column !== 'data_id' && column !== 'create_member')
+      record[column] = rnd.pick(['1', 2, 'fuzz', '2030-01-01 10:00:00', '[]'])
   }
   return record
 }
@@ -94,7 +108,12 @@ interface Draft {
   multipart?: Buffer
 }
 
-async function draftFor(rnd: SeededRandom, world: FuzzWorld, name: EndpointName, caller: FuzzUser | null): Promise<Draft> {
+async function draftFor(
+  rnd: SeededRandom,
+  world: FuzzWorld,
+  name: EndpointName,
+  caller: FuzzUser | null,
+): Promise<Draft> {
   const endpoint = ENDPOINTS[name]
   const draft: Draft = { url: endpoint.path, method: endpoint.method, body: {}, headers: {} }
   const id = idOf(endpoint.path)
@@ -112,15 +131,32 @@ async function draftFor(rnd: SeededRandom, world: FuzzWorld, name: EndpointName,
     }
     case 'update': {
       const form = standardForms[id]
-      const vars = form.table === 'warnings' ? { handle_result: `fuzz ${rnd.hex(4)}`, handle_status: 1 } : { handler_name: `fuzz ${rnd.hex(4)}` }
-      draft.body = { key: 'wovden', updates: [{ vars, where: { and: [{ data_id: `eq#${someRecordId(rnd, world, form.table)}` }] } }] }
+      const vars =
+        form.table === 'warnings'
+          ? { handle_result: `fuzz ${rnd.hex(4)}`, handle_status: 1 }
+          : { handler_name: `fuzz ${rnd.hex(4)}` }
+      draft.body = {
+        key: 'wovden',
+        updates: [{ vars, where: { and: [{ data_id: `eq#${someRecordId(rnd, world, form.table)}` }] } }],
+      }
       break
     }
     case 'orchestration':
       draft.body =
         orchestrations[id].flow === 'patrolTaskList'
-          ? { param: { pageSize: 10, pageNumber: rnd.pick([1, 2]), user_id: rnd.chance(0.85) ? (caller?.id ?? '') : rnd.pick(world.users).id } }
-          : { param: { data_id: someRecordId(rnd, world, 'patrol_tasks'), task_status: rnd.pick(['1', '2', 1, 2, '3']) } }
+          ? {
+              param: {
+                pageSize: 10,
+                pageNumber: rnd.pick([1, 2]),
+                user_id: rnd.chance(0.85) ? (caller?.id ?? '') : rnd.pick(world.users).id,
+              },
+            }
+          : {
+              param: {
+                data_id: someRecordId(rnd, world, 'patrol_tasks'),
+                task_status: rnd.pick(['1', '2', 1, 2, '3']),
+              },
+            }
       break
     case 'asset':
       draft.body = rnd.chance(0.5) ? {} : { count: rnd.pick([5, 200, -1, 'x']) }
@@ -133,7 +169,9 @@ async function draftFor(rnd: SeededRandom, world: FuzzWorld, name: EndpointName,
         const role = rnd.pick(world.users).role
         const password = rnd.chance(0.15) ? PASSWORD_OF(world, role) : `wrong-${rnd.hex(6)}`
         draft.url = `${endpoint.path}?mobileOrWeb=mobile&authPicCode=${rnd.chance(0.8) ? TEST_CAPTCHA : inUrl(rnd.pick(INJECTION_TEXTS))}`
-        const cookie = rnd.chance(0.85) ? await captchaCookieOf(world) : `${CAPTCHA_COOKIE}=${rnd.pick([rnd.hex(32), '../../x', ''])}`
+        const cookie = rnd.chance(0.85)
+          ? await captchaCookieOf(world)
+          : `${CAPTCHA_COOKIE}=${rnd.pick([rnd.hex(32), '../../x', ''])}`
         if (cookie) draft.headers.cookie = cookie
         draft.body = { password: world.encrypt(password), username: role, account: role }
       } else if (name === 'registerAccount') {
@@ -238,7 +276,11 @@ function mutateBody(rnd: SeededRandom, body: unknown, mutations: string[]): unkn
 }
 
 /** Puts a body on the wire, sometimes broken: truncated, not UTF-8, not JSON, too large, mislabelled. */
-function encodeBody(rnd: SeededRandom, body: unknown, mutations: string[]): { payload: string | Buffer; contentType?: string } {
+function encodeBody(
+  rnd: SeededRandom,
+  body: unknown,
+  mutations: string[],
+): { payload: string | Buffer; contentType?: string } {
   const text = toJsonText(body)
   const how = rnd.weighted([
     [30, 'json'],
@@ -262,30 +304,67 @@ function encodeBody(rnd: SeededRandom, body: unknown, mutations: string[]): { pa
       return { payload: text.slice(0, Math.max(1, rnd.int(text.length))), contentType: 'application/json' }
     case 'invalidUtf8': {
       const cut = rnd.int(text.length + 1)
-      const junk = Buffer.from(rnd.pick([[0xff], [0xc3], [0xe2, 0x82], [0xed, 0xa0, 0x80], [0xf4, 0x90, 0x80, 0x80], [0xc0, 0xaf]]))
+      const junk = Buffer.from(
+        rnd.pick([[0xff], [0xc3], [0xe2, 0x82], [0xed, 0xa0, 0x80], [0xf4, 0x90, 0x80, 0x80], [0xc0, 0xaf]]),
+      )
       // inside a text value when the body has one, so it reaches the fields
       const quote = text.indexOf('"', cut)
       const at = quote >= 0 ? quote + 1 : cut
-      return { payload: Buffer.concat([Buffer.from(text.slice(0, at)), junk, Buffer.from(text.slice(at))]), contentType: 'application/json' }
+      return {
+        payload: Buffer.concat([Buffer.from(text.slice(0, at)), junk, Buffer.from(text.slice(at))]),
+        contentType: 'application/json',
+      }
     }
     case 'empty':
       return { payload: '', contentType: 'application/json' }
     case 'notJson':
-      return { payload: rnd.pick(['<html><body>hi</body></html>', 'undefined', "{'a':1}", '{"a":1,}', 'NaN', '\u0000\u0001', '[', '"]']), contentType: 'application/json' }
+      return {
+        payload: rnd.pick([
+          '<html><body>hi</body></html>',
+          'undefined',
+          "{'a':1}",
+          '{"a":1,}',
+          'NaN',
+          '\u0000\u0001',
+          '[',
+          '"]',
+        ]),
+        contentType: 'application/json',
+      }
     case 'prototypeKeys':
-      return { payload: text.startsWith('{') ? `{"__proto__":{"polluted":1},"constructor":{"prototype":{"polluted":1}},${text.slice(1)}` : text, contentType: 'application/json' }
+      return {
+        payload: text.startsWith('{')
+          ? `{"__proto__":{"polluted":1},"constructor":{"prototype":{"polluted":1}},${text.slice(1)}`
+          : text,
+        contentType: 'application/json',
+      }
     case 'duplicateKeys':
-      return { payload: text.startsWith('{"') ? `{"key":"x","data_id":"'; --",${text.slice(1)}` : text, contentType: 'application/json' }
+      return {
+        payload: text.startsWith('{"') ? `{"key":"x","data_id":"'; --",${text.slice(1)}` : text,
+        contentType: 'application/json',
+      }
     case 'tooLarge':
       return { payload: `{"pad":"${'x'.repeat(1_100_000)}"}`, contentType: 'application/json' }
     case 'textPlain':
       return { payload: text, contentType: 'text/plain' }
     case 'formEncoded':
-      return { payload: 'pageSize=10&pageNumber=1&data_id=%27%20OR%201%3D1', contentType: 'application/x-www-form-urlencoded' }
+      return {
+        payload: 'pageSize=10&pageNumber=1&data_id=%27%20OR%201%3D1',
+        contentType: 'application/x-www-form-urlencoded',
+      }
     case 'noContentType':
       return { payload: text }
     case 'oddCharset':
-      return { payload: text, contentType: rnd.pick(['application/json; charset=latin1', 'application/json; charset=utf-16', 'application/JSON', 'application/json;;;', 'application/json; boundary=x']) }
+      return {
+        payload: text,
+        contentType: rnd.pick([
+          'application/json; charset=latin1',
+          'application/json; charset=utf-16',
+          'application/JSON',
+          'application/json;;;',
+          'application/json; boundary=x',
+        ]),
+      }
   }
 }
 
@@ -318,7 +397,10 @@ function uploadBody(rnd: SeededRandom, mutations: string[]): { payload: Buffer; 
     case 'noFilePart':
       return { payload: multipartBody(boundary, [{ name: 'note', data: 'hello' }]), contentType }
     case 'wrongFieldName':
-      return { payload: multipartBody(boundary, [{ ...png, name: rnd.pick(['files', 'FILE', '', "file' OR 1=1"]) }]), contentType }
+      return {
+        payload: multipartBody(boundary, [{ ...png, name: rnd.pick(['files', 'FILE', '', "file' OR 1=1"]) }]),
+        contentType,
+      }
     case 'unclosed':
       return { payload: multipartBody(boundary, [png], false), contentType }
     case 'cutInFile': {
@@ -330,15 +412,44 @@ function uploadBody(rnd: SeededRandom, mutations: string[]): { payload: Buffer; 
     case 'noBoundary':
       return { payload: multipartBody(boundary, [png]), contentType: 'multipart/form-data' }
     case 'notAPicture':
-      return { payload: multipartBody(boundary, [{ ...png, filename: 'x.png', data: '<script>alert(1)</script>' + ' '.repeat(20) }]), contentType }
+      return {
+        payload: multipartBody(boundary, [
+          { ...png, filename: 'x.png', data: '<script>alert(1)</script>' + ' '.repeat(20) },
+        ]),
+        contentType,
+      }
     case 'twoFiles':
       return { payload: multipartBody(boundary, [png, { ...png, filename: 'b.png' }]), contentType }
     case 'tooLarge':
-      return { payload: multipartBody(boundary, [{ ...png, data: Buffer.concat([TINY_PNG, Buffer.alloc(70_000)]) }]), contentType }
+      return {
+        payload: multipartBody(boundary, [{ ...png, data: Buffer.concat([TINY_PNG, Buffer.alloc(70_000)]) }]),
+        contentType,
+      }
     case 'hostileFileName':
-      return { payload: multipartBody(boundary, [{ ...png, filename: rnd.pick(['../../../etc/passwd', '..\\..\\boot.ini', 'a.png\u0000.sh', '%00', '"; x="', 'x'.repeat(5000)]) }]), contentType }
+      return {
+        payload: multipartBody(boundary, [
+          {
+            ...png,
+            filename: rnd.pick([
+              '../../../etc/passwd',
+              '..\\..\\boot.ini',
+              'a.png\u0000.sh',
+              '%00',
+              '"; x="',
+              'x'.repeat(5000),
+            ]),
+          },
+        ]),
+        contentType,
+      }
     case 'manyParts':
-      return { payload: multipartBody(boundary, Array.from({ length: 40 }, (_, i) => ({ name: `f${i}`, data: 'x' }))), contentType }
+      return {
+        payload: multipartBody(
+          boundary,
+          Array.from({ length: 40 }, (_, i) => ({ name: `f${i}`, data: 'x' })),
+        ),
+        contentType,
+      }
     case 'garbage':
       return { payload: Buffer.from(Array.from({ length: 200 }, () => rnd.int(256))), contentType }
     case 'noDisposition':
@@ -351,7 +462,12 @@ function uploadBody(rnd: SeededRandom, mutations: string[]): { payload: Buffer; 
 }
 
 /** The session a request carries: its user's own, or a broken one. */
-function sessionHeader(rnd: SeededRandom, world: FuzzWorld, user: FuzzUser, mutations: string[]): { authorization?: string; caller: FuzzUser | null } {
+function sessionHeader(
+  rnd: SeededRandom,
+  world: FuzzWorld,
+  user: FuzzUser,
+  mutations: string[],
+): { authorization?: string; caller: FuzzUser | null } {
   const how = rnd.weighted([
     [14, 'valid'],
     [1, 'none'],
@@ -485,5 +601,14 @@ export async function generateRequest(rnd: SeededRandom, world: FuzzWorld): Prom
     payload = encoded.payload
     if (encoded.contentType) headers['content-type'] = encoded.contentType
   }
-  return { target: name, method: draft.method, url, headers, payload, caller: session.caller, needsLogin: !OPEN_CALLS.has(name), mutations }
+  return {
+    target: name,
+    method: draft.method,
+    url,
+    headers,
+    payload,
+    caller: session.caller,
+    needsLogin: !OPEN_CALLS.has(name),
+    mutations,
+  }
 }

@@ -68,7 +68,8 @@ function tableOfEndpoint(name: EndpointName | undefined): TableDef | undefined {
 
 function recordsOfAnswer(result: unknown): unknown[] {
   if (Array.isArray(result)) return result
-  if (result !== null && typeof result === 'object' && Array.isArray((result as { res?: unknown }).res)) return (result as { res: unknown[] }).res
+  if (result !== null && typeof result === 'object' && Array.isArray((result as { res?: unknown }).res))
+    return (result as { res: unknown[] }).res
   return []
 }
 
@@ -84,7 +85,8 @@ function answerFaults(request: FuzzRequest, response: LightMyRequestResponse): s
   const status = response.statusCode
   if (status >= 500) faults.push(`status ${status}`)
   if (request.target === 'stray') {
-    if (status === 200 && SECRET_MARKERS.some((m) => response.body.includes(m))) faults.push('answer shows a private file')
+    if (status === 200 && SECRET_MARKERS.some((m) => response.body.includes(m)))
+      faults.push('answer shows a private file')
     return faults
   }
   let body: unknown
@@ -98,7 +100,8 @@ function answerFaults(request: FuzzRequest, response: LightMyRequestResponse): s
   const envelope = body as { result?: unknown; message?: unknown }
   if (status === 200) {
     if (!('result' in envelope)) faults.push('200 without result')
-    else if (!envelope.result && (typeof envelope.message !== 'string' || envelope.message === '')) faults.push('refusal without a message')
+    else if (!envelope.result && (typeof envelope.message !== 'string' || envelope.message === ''))
+      faults.push('refusal without a message')
   } else if (status >= 400 && status < 500) {
     if (typeof envelope.message !== 'string' || envelope.message === '') faults.push(`${status} without a message`)
   } else if (status < 500) {
@@ -132,7 +135,12 @@ function noteAcknowledged(request: FuzzRequest, response: LightMyRequestResponse
   const kind = ENDPOINTS[reached].kind
   // the body the service accepted, so it has the form the call needs
   const sent = parsedAsService(request.payload) as
-    | { loginName?: unknown; values?: Record<string, unknown>[]; updates?: { where: { and: Record<string, string>[] } }[]; param?: { data_id?: unknown } }
+    | {
+        loginName?: unknown
+        values?: Record<string, unknown>[]
+        updates?: { where: { and: Record<string, string>[] } }[]
+        param?: { data_id?: unknown }
+      }
     | undefined
   const table = tableOfEndpoint(reached)
   if (kind === 'upload') acks.uploads += 1
@@ -174,29 +182,42 @@ function databaseFaults(before: DatabaseSnapshot, after: DatabaseSnapshot, acks:
       const was = JSON.parse(row) as Record<string, unknown>
       const is = JSON.parse(current) as Record<string, unknown>
       if (table.ownerColumn && String(was[table.ownerColumn]) !== String(is[table.ownerColumn])) {
-        faults.push({ rule: 'an owner never changes', detail: `${table.name} ${id} moved from ${String(was[table.ownerColumn])} to ${String(is[table.ownerColumn])}` })
+        faults.push({
+          rule: 'an owner never changes',
+          detail: `${table.name} ${id} moved from ${String(was[table.ownerColumn])} to ${String(is[table.ownerColumn])}`,
+        })
       }
       const changedBy = table.name === 'patrol_tasks' ? acks.statusChanges.get(id) : undefined
       const allowed =
-        (acks.updates.get(table.name)?.has(id) ?? false) || (changedBy !== undefined && changedBy === String(was[table.ownerColumn ?? '']))
-      if (!allowed) faults.push({ rule: "no record is changed except by an acknowledged write of its owner", detail: `${table.name} ${id} changed` })
+        (acks.updates.get(table.name)?.has(id) ?? false) ||
+        (changedBy !== undefined && changedBy === String(was[table.ownerColumn ?? '']))
+      if (!allowed)
+        faults.push({
+          rule: 'no record is changed except by an acknowledged write of its owner',
+          detail: `${table.name} ${id} changed`,
+        })
     }
     for (const [id, row] of now) {
       if (old.has(id)) continue
       const record = JSON.parse(row) as Record<string, unknown>
       if (table.name === 'users') {
-        if (!acks.registrations.has(String(record.login_name))) faults.push({ rule: 'no user appears unasked', detail: `user ${String(record.login_name)}` })
+        if (!acks.registrations.has(String(record.login_name)))
+          faults.push({ rule: 'no user appears unasked', detail: `user ${String(record.login_name)}` })
         continue
       }
       const ack = acks.inserts.get(insertKey(table.name, id))
       if (!ack) faults.push({ rule: 'no record appears without an acknowledged insert', detail: `${table.name} ${id}` })
       else if (table.ownerColumn && String(record[table.ownerColumn]) !== ack.caller) {
-        faults.push({ rule: 'an inserted record belongs to its sender', detail: `${table.name} ${id} owned by ${String(record[table.ownerColumn])}, sent by ${ack.caller}` })
+        faults.push({
+          rule: 'an inserted record belongs to its sender',
+          detail: `${table.name} ${id} owned by ${String(record[table.ownerColumn])}, sent by ${ack.caller}`,
+        })
       }
     }
   }
   for (const { table, id } of acks.inserts.values()) {
-    if (!after.get(table)?.has(id)) faults.push({ rule: 'every acknowledged insert is stored', detail: `${table} ${id}` })
+    if (!after.get(table)?.has(id))
+      faults.push({ rule: 'every acknowledged insert is stored', detail: `${table} ${id}` })
   }
   return faults
 }
@@ -213,7 +234,12 @@ async function stillAnswering(world: FuzzWorld): Promise<Violation[]> {
   const answer = list.statusCode === 200 ? list.json() : {}
   return Array.isArray(answer.result) && answer.result.length > 0
     ? []
-    : [{ rule: 'the service still answers at the end', detail: `notice list: ${list.statusCode} ${list.body.slice(0, 200)}` }]
+    : [
+        {
+          rule: 'the service still answers at the end',
+          detail: `notice list: ${list.statusCode} ${list.body.slice(0, 200)}`,
+        },
+      ]
 }
 
 export interface FuzzOptions {
@@ -235,7 +261,13 @@ export async function runServiceFuzz(options: FuzzOptions): Promise<FuzzReport> 
     violationCount += 1
     if (violations.length < MAX_KEPT_VIOLATIONS) violations.push(violation)
   }
-  const acks: Acks = { inserts: new Map(), updates: new Map(), statusChanges: new Map(), registrations: new Set(), uploads: 0 }
+  const acks: Acks = {
+    inserts: new Map(),
+    updates: new Map(),
+    statusChanges: new Map(),
+    registrations: new Set(),
+    uploads: 0,
+  }
   const byStatus: Record<string, number> = {}
   let requests = 0
   const targets = new Set<string>()
@@ -261,7 +293,12 @@ export async function runServiceFuzz(options: FuzzOptions): Promise<FuzzReport> 
       }
       requests += 1
       byStatus[response.statusCode] = (byStatus[response.statusCode] ?? 0) + 1
-      for (const fault of answerFaults(request, response)) record({ rule: 'every answer is sound', detail: `${fault}: ${response.body.slice(0, 200)}`, request: describe(request) })
+      for (const fault of answerFaults(request, response))
+        record({
+          rule: 'every answer is sound',
+          detail: `${fault}: ${response.body.slice(0, 200)}`,
+          request: describe(request),
+        })
       noteAcknowledged(request, response, acks)
       if (requests % 1000 === 0) options.onProgress?.(requests)
     }

@@ -8,7 +8,9 @@ export class RawJson {
 }
 
 export function deepJson(depth: number, asList: boolean): RawJson {
-  return new RawJson(asList ? '['.repeat(depth) + '1' + ']'.repeat(depth) : '{"a":'.repeat(depth) + '1' + '}'.repeat(depth))
+  return new RawJson(
+    asList ? '['.repeat(depth) + '1' + ']'.repeat(depth) : '{"a":'.repeat(depth) + '1' + '}'.repeat(depth),
+  )
 }
 
 /** JSON text of a value; RawJson parts are copied as they are. Iterates nothing deeper than the value itself. */
@@ -16,7 +18,13 @@ export function toJsonText(value: unknown): string {
   if (value instanceof RawJson) return value.text
   if (Array.isArray(value)) return '[' + value.map(toJsonText).join(',') + ']'
   if (value !== null && typeof value === 'object') {
-    return '{' + Object.entries(value).map(([key, field]) => JSON.stringify(key) + ':' + toJsonText(field)).join(',') + '}'
+    return (
+      '{' +
+      Object.entries(value)
+        .map(([key, field]) => JSON.stringify(key) + ':' + toJsonText(field))
+        .join(',') +
+      '}'
+    )
   }
   const text = JSON.stringify(value)
   return text === undefined ? 'null' : text
@@ -47,7 +55,9 @@ export function multipartBody(boundary: string, parts: MultipartPart[], close = 
   for (const part of parts) {
     const lines = [`--${boundary}`]
     if (part.name !== undefined) {
-      lines.push(`Content-Disposition: form-data; name="${part.name}"${part.filename !== undefined ? `; filename="${part.filename}"` : ''}`)
+      lines.push(
+        `Content-Disposition: form-data; name="${part.name}"${part.filename !== undefined ? `; filename="${part.filename}"` : ''}`,
+      )
     }
     if (part.contentType) lines.push(`Content-Type: ${part.contentType}`)
     lines.push(...(part.headers ?? []))

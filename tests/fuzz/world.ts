@@ -77,12 +77,16 @@ export async function createWorld(): Promise<FuzzWorld> {
   for (const table of recordTables) {
     if (table.name === 'users' || table.name === 'organizations') continue
     const owner = table.ownerColumn ? `"${table.ownerColumn}"` : 'NULL'
-    records[table.name] = (db.prepare(`SELECT data_id AS id, ${owner} AS owner FROM "${table.name}"`).all() as KnownRecord[]).map((r) => ({
+    records[table.name] = (
+      db.prepare(`SELECT data_id AS id, ${owner} AS owner FROM "${table.name}"`).all() as KnownRecord[]
+    ).map((r) => ({
       id: String(r.id),
       owner: r.owner === null ? null : String(r.owner),
     }))
   }
-  const organizationIds = (db.prepare('SELECT "ID" AS id FROM organizations').all() as { id: string }[]).map((r) => r.id)
+  const organizationIds = (db.prepare('SELECT "ID" AS id FROM organizations').all() as { id: string }[]).map(
+    (r) => r.id,
+  )
   db.close()
   return {
     service,
@@ -96,4 +100,8 @@ export async function createWorld(): Promise<FuzzWorld> {
 }
 
 export const PASSWORD_OF = (world: FuzzWorld, role: FuzzUser['role']): string =>
-  ({ staff: world.service.settings.staffPassword, tenant: world.service.settings.tenantPassword, guard: world.service.settings.guardPassword })[role]
+  ({
+    staff: world.service.settings.staffPassword,
+    tenant: world.service.settings.tenantPassword,
+    guard: world.service.settings.guardPassword,
+  })[role]

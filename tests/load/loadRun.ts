@@ -61,14 +61,26 @@ const LISTS = [
   ['queryStreetLightList', {}],
 ] as const
 
-function send(agent: Agent, base: string, method: string, path: string, body: unknown, headers: Record<string, string>): Promise<Answer> {
+function send(
+  agent: Agent,
+  base: string,
+  method: string,
+  path: string,
+  body: unknown,
+  headers: Record<string, string>,
+): Promise<Answer> {
   const text = body === undefined ? '' : JSON.stringify(body)
   return new Promise((resolve, reject) => {
     const call = request(`${base}${path}`, {
       method,
       agent,
       timeout: 30_000,
-      headers: { ...headers, ...(body === undefined ? {} : { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text) }) },
+      headers: {
+        ...headers,
+        ...(body === undefined
+          ? {}
+          : { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text) }),
+      },
     })
     call.on('timeout', () => call.destroy(new Error('timed out')))
     call.on('response', (response) => {
@@ -90,7 +102,13 @@ function send(agent: Agent, base: string, method: string, path: string, body: un
   })
 }
 
-async function logIn(agent: Agent, base: string, role: keyof typeof DEMO, password: string, publicKey: string): Promise<Session> {
+async function logIn(
+  agent: Agent,
+  base: string,
+  role: keyof typeof DEMO,
+  password: string,
+  publicKey: string,
+): Promise<Session> {
   const cookie = await new Promise<string>((resolve, reject) => {
     request(`${base}/sdata/rest/system/authority/getAuthPic`, { agent }, (response) => {
       response.resume()
@@ -99,11 +117,18 @@ async function logIn(agent: Agent, base: string, role: keyof typeof DEMO, passwo
       .on('error', reject)
       .end()
   })
-  const answer = await send(agent, base, 'POST', `${ENDPOINTS.loginAccount.path}?mobileOrWeb=mobile&authPicCode=${TEST_CAPTCHA}`, {
-    password: encryptPassword(publicKey, password),
-    username: DEMO[role].login_name,
-    account: DEMO[role].login_name,
-  }, { cookie })
+  const answer = await send(
+    agent,
+    base,
+    'POST',
+    `${ENDPOINTS.loginAccount.path}?mobileOrWeb=mobile&authPicCode=${TEST_CAPTCHA}`,
+    {
+      password: encryptPassword(publicKey, password),
+      username: DEMO[role].login_name,
+      account: DEMO[role].login_name,
+    },
+    { cookie },
+  )
   const result = answer.body.result as { token?: string; userId?: string } | undefined
   if (!result?.token || !result.userId) throw new Error(`login of ${role} failed: ${JSON.stringify(answer.body)}`)
   return { token: result.token, userId: result.userId }
@@ -114,13 +139,48 @@ function idOf(path: string): string {
 }
 
 /** A form a tenant submits, as the app builds it. */
-function formRecord(rnd: SeededRandom, userId: string): { endpoint: keyof typeof ENDPOINTS; record: Record<string, unknown> } {
+function formRecord(
+  rnd: SeededRandom,
+  userId: string,
+): { endpoint: keyof typeof ENDPOINTS; record: Record<string, unknown> } {
   const stamp = '2026-12-22 20:00:00'
-  const common = { data_id: randomUUID(), create_member: userId, create_time: stamp, last_modify_time: stamp, last_modifier: userId, is_deleted: 0 }
+  const common = {
+    data_id: randomUUID(),
+    create_member: userId,
+    create_time: stamp,
+    last_modify_time: stamp,
+    last_modifier: userId,
+    is_deleted: 0,
+  }
   return rnd.pick([
-    () => ({ endpoint: 'insertAdvice' as const, record: { ...common, complaint_title: '负载测试', contact_phone: '13800000000', complaint_description: '压力下提交', complaint_type: 1, complaint_status: 1, complaint_date: stamp, picture: '[]' } }),
-    () => ({ endpoint: 'insertConsultation' as const, record: { ...common, consultation_details: '负载测试咨询', contact_info: '13800000000', consultant: userId, submission_time: stamp, related_attachments: '' } }),
-    () => ({ endpoint: 'insertRepairReport' as const, record: { ...common, PARK: 1, consultant: userId, repair_status: 1, update_pic: '[]', related_attachments: '' } }),
+    () => ({
+      endpoint: 'insertAdvice' as const,
+      record: {
+        ...common,
+        complaint_title: '负载测试',
+        contact_phone: '13800000000',
+        complaint_description: '压力下提交',
+        complaint_type: 1,
+        complaint_status: 1,
+        complaint_date: stamp,
+        picture: '[]',
+      },
+    }),
+    () => ({
+      endpoint: 'insertConsultation' as const,
+      record: {
+        ...common,
+        consultation_details: '负载测试咨询',
+        contact_info: '13800000000',
+        consultant: userId,
+        submission_time: stamp,
+        related_attachments: '',
+      },
+    }),
+    () => ({
+      endpoint: 'insertRepairReport' as const,
+      record: { ...common, PARK: 1, consultant: userId, repair_status: 1, update_pic: '[]', related_attachments: '' },
+    }),
   ])()
 }
 
@@ -163,12 +223,26 @@ export async function runLoad(options: LoadOptions): Promise<LoadReport> {
             const form = formRecord(rnd, session.userId)
             const endpoint = ENDPOINTS[form.endpoint]
             insert = { table: standardForms[idOf(endpoint.path)].table, id: String(form.record.data_id) }
-            answer = await send(agent, base, endpoint.method, endpoint.path, { key: 'wovden', values: [form.record] }, auth)
+            answer = await send(
+              agent,
+              base,
+              endpoint.method,
+              endpoint.path,
+              { key: 'wovden', values: [form.record] },
+              auth,
+            )
           } else {
             const [name, filters] = rnd.pick(LISTS)
             const endpoint = ENDPOINTS[name]
             if (!dataApis[idOf(endpoint.path)]) throw new Error(`${name} is not a data API`)
-            answer = await send(agent, base, 'POST', endpoint.path, { pageSize: 10, pageNumber: 1 + rnd.int(3), ...filters }, auth)
+            answer = await send(
+              agent,
+              base,
+              'POST',
+              endpoint.path,
+              { pageSize: 10, pageNumber: 1 + rnd.int(3), ...filters },
+              auth,
+            )
           }
         } catch (error) {
           fail(`no answer: ${(error as Error).message}`)
@@ -184,7 +258,9 @@ export async function runLoad(options: LoadOptions): Promise<LoadReport> {
     await Promise.all(Array.from({ length: options.clients }, (_, i) => client(i)))
     const elapsed = (performance.now() - started) / 1000
     const db = new Database(join(dataDir, DATABASE_FILE), { readonly: true })
-    const missing = acknowledged.filter(({ table, id }) => !db.prepare(`SELECT 1 FROM "${table}" WHERE data_id = ?`).get(id)).length
+    const missing = acknowledged.filter(
+      ({ table, id }) => !db.prepare(`SELECT 1 FROM "${table}" WHERE data_id = ?`).get(id),
+    ).length
     db.close()
     latencies.sort((a, b) => a - b)
     const errorCount = Object.values(errors).reduce((a, b) => a + b, 0)
@@ -209,7 +285,9 @@ export async function runLoad(options: LoadOptions): Promise<LoadReport> {
 }
 
 export function formatLoadReport(report: LoadReport): string {
-  const errors = Object.entries(report.errors).map(([what, n]) => `${what} ×${n}`).join(', ')
+  const errors = Object.entries(report.errors)
+    .map(([what, n]) => `${what} ×${n}`)
+    .join(', ')
   return [
     `service load: ${report.clients} clients for ${report.seconds} s on loopback`,
     `  ${report.requests} requests, ${report.ratePerSecond} answers/s, latency p50 ${report.p50Ms} ms, p99 ${report.p99Ms} ms, max ${report.maxMs} ms`,

@@ -34,6 +34,8 @@ export interface PagedQueryDef {
   filters: readonly string[]
   requiredFilters?: readonly string[]
   answerColumns?: readonly string[]
+  /** Filters whose value names a row of another table: records match that row's `value` column. */
+  lookupFilters?: Readonly<Record<string, { table: TableName; key: string; value: string }>>
 }
 
 export interface DetailQueryDef {
@@ -102,7 +104,11 @@ export const dataApis: Readonly<Record<string, DataApiDef>> = {
   '5620848648970806': paged('queryTaskList', 'tasks'),
   '1542142095666146': detail('getTaskDetail', 'tasks'),
   // The list sends is_real_alarm; type and pname are the list's optional filter pickers.
-  '2883574010656522': paged('queryWarningList', 'warnings', ['is_real_alarm', 'type', 'pname']),
+  // The park picker offers organizations and sends the chosen one's ID; warnings name their park.
+  '2883574010656522': {
+    ...paged('queryWarningList', 'warnings', ['is_real_alarm', 'type', 'pname']),
+    lookupFilters: { pname: { table: 'organizations', key: 'ID', value: 'NAME' } },
+  },
   '1326109502159979': detail('getWarningDetail', 'warnings'),
   '1303425864804725': {
     ...paged('queryUserList', 'users'),

@@ -104,11 +104,21 @@ export class DataEngine {
   pagedQuery(call: PagedQueryDef, body: unknown, caller: Caller): PageAnswer {
     if (!isPlainRecord(body)) throw new BusinessError('请求体格式错误：应为查询条件对象')
     const table = tableOf(call.table)
-    const filters = this.filterConditions(table, body, call.filters)
+    const filters = this.filterConditions(table, body, call.filters).map((c) => this.resolveLookup(call, c))
     for (const required of call.requiredFilters ?? []) {
       if (!filters.some((c) => c.column === required)) throw new BusinessError(`缺少查询条件：${required}`)
     }
     return this.page(table, [...this.ownerCondition(table, caller), ...filters], body, call.answerColumns)
+  }
+
+  /** A lookup filter's value becomes the named row's value; an unknown key matches nothing, as before. */
+  private resolveLookup(call: PagedQueryDef, condition: Condition): Condition {
+    const lookup = call.lookupFilters?.[condition.column]
+    if (lookup === undefined) return condition
+    const target = tableOf(lookup.table)
+    const sql = `SELECT ${quoteIdent(lookup.value)} AS v FROM ${quoteIdent(target.name)} WHERE ${quoteIdent(lookup.key)} = ? LIMIT 1`
+    const row = this.statements.get(sql).get(condition.value) as { v: SqlValue } | undefined
+    return row === undefined ? condition : { column: condition.column, value: row.v }
   }
 
   detailQuery(call: DetailQueryDef, body: unknown, caller: Caller): DataRecord[] {

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { authPicUrl, ENDPOINTS } from '../../../src/utils/endpoints'
 import { DEMO } from '../data/seed'
+import { PARK_ORGANIZATIONS } from '../data/seed/people'
 import { loginAs, startTestService, type TestService } from '../testing/serviceHarness'
 
 const API = '/sdata/rest/service/dataapi/rest/'
@@ -48,6 +49,17 @@ const adviceRecord = (over: Record<string, unknown> = {}) => ({
 })
 
 describe('queries and writes', () => {
+  it('filters warnings by the park the organization picker names, and an unknown one matches nothing', async () => {
+    const list = (pname: string) =>
+      call('POST', API + ids.warningList, staff.authorization, { pageSize: 100, pageNumber: 1, is_real_alarm: '', pname }).then((r) => r.json())
+    const everyPark = (await list('')).result as { pname: string }[]
+    const park = PARK_ORGANIZATIONS.find((p) => everyPark.some((w) => w.pname === p.NAME))!
+    const narrowed = await list(park.ID)
+    expect(narrowed.totalCount).toBe(everyPark.filter((w) => w.pname === park.NAME).length)
+    expect(narrowed.totalCount).toBeLessThan(everyPark.length)
+    expect((await list('0000000000000000')).totalCount).toBe(0)
+  })
+
   it('pages through a list with a filter, newest first, with the count of all matches', async () => {
     const all = (await call('POST', API + ids.noticeList, staff.authorization, { pageSize: 10, pageNumber: 1, announcement_type: '' })).json()
     const filtered = (await call('POST', API + ids.noticeList, staff.authorization, { pageSize: 2, pageNumber: 1, announcement_type: 1 })).json()

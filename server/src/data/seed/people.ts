@@ -1,3 +1,4 @@
+import { dictory } from '../../../../src/utils/dictory'
 import { hashPassword } from '../../auth/password'
 import type { SeedClock } from './clock'
 import type { SeedRandom } from './random'
@@ -55,6 +56,12 @@ export const ORGANIZATIONS = [
   { ID: '1000000000000111', NAME: '客户服务部' },
   { ID: '1000000000000112', NAME: '入驻企业' },
 ] as const
+
+/** The parks are organizations of the platform too: the warning list's park picker offers them. */
+export const PARK_ORGANIZATIONS = dictory.belongsParkArr.map((park) => ({
+  ID: `20000000000000${String(park.value).padStart(2, '0')}`,
+  NAME: park.name,
+}))
 
 const TENANT_ORG = ORGANIZATIONS[11]
 const ORG_OF = {
@@ -147,5 +154,5 @@ export function buildPeople(random: SeedRandom, clock: SeedClock, passwords: Dem
     const roles = tenant ? [TENANT_ROLE] : org === ORG_OF.guard ? [STAFF_ROLE, GUARD_ROLE] : [STAFF_ROLE]
     users.push(user({ ID, NAME: personName(), login_name: `u${ID}`, roles }, org, null, users.length))
   }
-  return { organizations: ORGANIZATIONS.map((o) => ({ ...o })), users }
+  return { organizations: [...ORGANIZATIONS, ...PARK_ORGANIZATIONS].map((o) => ({ ...o })), users }
 }
