@@ -46,47 +46,47 @@ const fromRuns = (runs, note) => ({ value: median(runs), runs, ...(note ? { note
 /** The phone figures, and the version of the Chromium that gave them. */
 async function measureInBrowser(service, session) {
   const browser = await launchBrowser()
-  return { version: browser.version(), figures: await measurePhoneFigures(browser, service, session) }
+  try {
+    return { version: browser.version(), figures: await measurePhoneFigures(browser, service, session) }
+  } finally {
+    await browser.close()
+  }
 }
 
 async function measurePhoneFigures(browser, service, session) {
-  try {
-    step('cold starts')
-    const coldEntry = await repeat(RUNS, () => coldStartToEntryPage(browser, service.url))
-    const coldLogin = await repeat(RUNS, () => coldStartToLoginForm(browser, service.url))
-    step('login and home tile')
-    const flows = await repeat(RUNS, () =>
-      loginThenOpenNotices(browser, service.url, { ...STAFF, captcha: service.captcha }),
-    )
-    step('tree search')
-    const phone = await openPhone(browser, service.url)
-    const tree = await measureTreeSearch(phone.page, RUNS)
-    await phone.context.close()
-    step('person picker')
-    const warningId = firstValue(service.databaseFile, 'warnings', 'data_id')
-    const picker = await repeat(RUNS, () => measurePickerSearch(browser, service.url, session, warningId))
-    step(`long list (scrolling to 500 cards)`)
-    const list = await measureLongList(browser, service.url, session, RUNS)
-    return {
-      coldEntry: fromRuns(coldEntry),
-      coldLogin: fromRuns(coldLogin),
-      loginToHome: fromRuns(flows.map((run) => run.loginToHome)),
-      tileToCard: fromRuns(flows.map((run) => run.tileToFirstCard)),
-      treeSearch1k: fromRuns(tree[1000].times),
-      treeSearch10k: fromRuns(tree[10000].times),
-      pickerOpen: fromRuns(
-        picker.map((run) => run.openMs),
-        `${picker[0].users} users`,
-      ),
-      pickerSearch: fromRuns(
-        picker.flatMap((run) => run.searchMs),
-        '300 ms of it the set delay',
-      ),
-      listAppend: fromRuns(list.scriptMs),
-      listHeap: fromRuns(list.heapBytes, `${list.cards} cards`),
-    }
-  } finally {
-    await browser.close()
+  step('cold starts')
+  const coldEntry = await repeat(RUNS, () => coldStartToEntryPage(browser, service.url))
+  const coldLogin = await repeat(RUNS, () => coldStartToLoginForm(browser, service.url))
+  step('login and home tile')
+  const flows = await repeat(RUNS, () =>
+    loginThenOpenNotices(browser, service.url, { ...STAFF, captcha: service.captcha }),
+  )
+  step('tree search')
+  const phone = await openPhone(browser, service.url)
+  const tree = await measureTreeSearch(phone.page, RUNS)
+  await phone.context.close()
+  step('person picker')
+  const warningId = firstValue(service.databaseFile, 'warnings', 'data_id')
+  const picker = await repeat(RUNS, () => measurePickerSearch(browser, service.url, session, warningId))
+  step(`long list (scrolling to 500 cards)`)
+  const list = await measureLongList(browser, service.url, session, RUNS)
+  return {
+    coldEntry: fromRuns(coldEntry),
+    coldLogin: fromRuns(coldLogin),
+    loginToHome: fromRuns(flows.map((run) => run.loginToHome)),
+    tileToCard: fromRuns(flows.map((run) => run.tileToFirstCard)),
+    treeSearch1k: fromRuns(tree[1000].times),
+    treeSearch10k: fromRuns(tree[10000].times),
+    pickerOpen: fromRuns(
+      picker.map((run) => run.openMs),
+      `${picker[0].users} users`,
+    ),
+    pickerSearch: fromRuns(
+      picker.flatMap((run) => run.searchMs),
+      '300 ms of it the set delay',
+    ),
+    listAppend: fromRuns(list.scriptMs),
+    listHeap: fromRuns(list.heapBytes, `${list.cards} cards`),
   }
 }
 

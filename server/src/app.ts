@@ -8,6 +8,7 @@ import { TokenStore } from './auth/tokens'
 import type { ServiceContext } from './context'
 import { openDatabase } from './db'
 import { DataEngine } from './engine/dataEngine'
+import { refusal } from './http/envelope'
 import { installErrorHandling } from './http/errorHandler'
 import { accountRoutes } from './routes/accountRoutes'
 import { appRoutes } from './routes/appRoutes'
@@ -29,6 +30,12 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     bodyLimit: 1024 * 1024,
     // Record ids and filters travel in the body; long query strings are never legitimate here.
     routerOptions: { maxParamLength: 200 },
+    // A path with broken percent-encoding fails before any route or error handler runs; it is
+    // still the client's fault, answered in the envelope like every other refusal.
+    frameworkErrors: (error, _request, reply) => {
+      const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400
+      void reply.status(status).type('application/json; charset=utf-8').send(refusal('请求地址格式错误'))
+    },
   })
   const db = openDatabase(settings)
   const cipher = loadPasswordCipher(settings.dataDir)

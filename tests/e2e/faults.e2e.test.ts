@@ -5,7 +5,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
 import { apiAs, launchPhone, loginAs, openRoute, topPage, type Phone, type Role, type ServiceClient } from './harness'
+import { NETWORK_UNAVAILABLE_TEXT } from '../../src/platform/network'
 import { endpoint } from './pageGestures'
+
+// the HTTP client's text for a failure that brought no answer, or its text for no network
+const NO_ANSWER_TEXTS = [NETWORK_UNAVAILABLE_TEXT, '未知异常']
 
 const SHOTS = '/tmp/shots/Z'
 const SOON = { timeout: 8000 }
@@ -302,7 +306,13 @@ describe('a submit that fails on the way', () => {
       const typed = await complaintInputs(page)
       const mend = await breakNetwork(page)
       await submitButton(page).click()
-      await expect.poll(() => platformToasts(page).allTextContents(), SOON).toContain('未知异常')
+      // no answer at all says the network is down (or just that it failed); a gateway's page says nothing
+      await expect
+        .poll(
+          async () => (await platformToasts(page).allTextContents()).some((text) => NO_ANSWER_TEXTS.includes(text)),
+          SOON,
+        )
+        .toBe(true)
       await expect.poll(() => topPage(page, ADVICE).locator('.orvm-toast__text:visible').count(), SOON).toBe(0)
       expect(await complaintInputs(page)).toEqual(typed)
       expect(await complaintsTitled(title)).toBe(0)
@@ -512,4 +522,74 @@ describe('page parameters that are not JSON of a record', () => {
     },
     120_000,
   )
+})
+
+const LIST_PAGES = [
+  '/pages-park/notice/index',
+  '/pages-park/news/index',
+  '/pages-park/activity/index',
+  '/pages-park/knowledge/index',
+  '/pages-park/knowledge/list',
+  '/pages-park/advice/index',
+  '/pages-park/online-ask/index',
+  '/pages-park/repair-report/index',
+  '/pages-park/decoration-apply/index',
+  '/pages-park/fire-apply/index',
+  '/pages-park/evaluate/index',
+  '/pages-park/task-center/index',
+  '/pages-park/warn-center/index',
+  '/pages-park/work-order-center/index',
+  '/pages-park/patrol-task/index',
+  '/pages-park/iot-device/index',
+  '/pages-park/patrol-analysis/index',
+  '/pages-park/inspection-analysis/index',
+]
+
+describe('lists of records with fields missing or of the wrong type', () => {
+  it('every list page shows such cards without throwing', async () => {
+    const page = await signIn('staff')
+    const records = ODD_RECORDS.map(([, record], index) => ({ ...record, data_id: record.data_id ?? `odd-${index}` }))
+    await answerWith(page, '/sdata/rest/service/dataapi/rest/*', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ result: records, totalCount: 3, message: '操作成功' }),
+      }),
+    )
+    await answerWith(page, '/sdata/rest/dataservice/rest/orchestration/*', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ result: { res: records, totalCount: 3 }, totalCount: 3 }),
+      }),
+    )
+    for (const route of LIST_PAGES) {
+      await page.goto('about:blank')
+      await openRoute(page, route)
+      await expectShown(page, route)
+      await page.screenshot({ path: `${SHOTS}/odd-list-${route.split('/').slice(2).join('-')}.png` })
+    }
+  }, 120_000)
+})
+
+describe('a stored user record that is not one', () => {
+  it.each([
+    'not json',
+    '{"data":null}',
+    '{"data":{"result":{"roleList":"100000000008","name":{"a":1}}}}',
+    '[]',
+    '{"data":{"result":{"photo":42}}}',
+  ])('home and my page show with userInfo %s', async (userInfo) => {
+    const page = await signIn('tenant')
+    await page.evaluate((value) => {
+      localStorage.setItem('userInfo', value)
+      sessionStorage.setItem('userInfo', value)
+    }, userInfo)
+    faultsInjected += 1
+    for (const route of ['/pages/home/index', '/pages/tabBar/my']) {
+      await page.goto('about:blank')
+      await openRoute(page, route)
+      await page.waitForTimeout(400)
+      expect(pageFaults(), route).toEqual([])
+      expect((await topPage(page, route).innerText()).trim(), route).not.toBe('')
+    }
+  })
 })

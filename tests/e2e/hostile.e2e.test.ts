@@ -12,7 +12,7 @@ const SHOTS = '/tmp/shots/Z'
  * a dialog. Classic tags and handlers, URL schemes, encodings, parser confusions (mutation XSS),
  * and markup that runs code in a frame or document of its own.
  */
-export const XSS_VECTORS: string[] = [
+const XSS_VECTORS: string[] = [
   '<script>window.__xss=1</script>',
   '<img src=x onerror="window.__xss=2">',
   '<svg onload="window.__xss=3"></svg>',

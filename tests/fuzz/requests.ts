@@ -517,6 +517,8 @@ function breakUrl(rnd: SeededRandom, url: string, mutations: string[]): string {
       ...Object.keys(standardForms).slice(0, 2),
       inUrl(rnd.pick(INJECTION_TEXTS)),
       '%',
+      '%ff',
+      '%E0%A4%A',
       '0',
       '9'.repeat(25),
       '..%2f..%2f',

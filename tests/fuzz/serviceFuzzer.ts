@@ -104,6 +104,7 @@ function answerFaults(request: FuzzRequest, response: LightMyRequestResponse): s
       faults.push('refusal without a message')
   } else if (status >= 400 && status < 500) {
     if (typeof envelope.message !== 'string' || envelope.message === '') faults.push(`${status} without a message`)
+    if (envelope.result !== null) faults.push(`${status} outside the envelope`)
   } else if (status < 500) {
     faults.push(`unexpected status ${status}`)
   }

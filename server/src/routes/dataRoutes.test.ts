@@ -184,6 +184,15 @@ describe('bad requests', () => {
     }
   })
 
+  it.each(['/sdata/rest/service/dataapi/rest/%ff', '/oss/%E0%A4%A/x.png', '/frontend/qr/%c0%af.png'])(
+    'answers a path with broken percent-encoding (%s) with 400 in the envelope, not echoing it',
+    async (url) => {
+      const answer = await service.app.inject({ method: url.startsWith('/sdata') ? 'POST' : 'GET', url, headers: { authorization: staff.authorization } })
+      expect(answer.statusCode).toBe(400)
+      expect(answer.json()).toEqual({ result: null, message: '请求地址格式错误' })
+    },
+  )
+
   it('still answers after every bad request', async () => {
     const answer = await call('POST', API + ids.noticeList, staff.authorization, noticePage)
     expect(answer.statusCode).toBe(200)
