@@ -80,7 +80,8 @@ function colourAt(x, y, { corner, scale }) {
   if (!insideRoundedSquare(x, y, corner)) return null
   const mx = 60 + (x - 60) / scale
   const my = 60 + (y - 60) / scale
-  if (Math.min(distanceToSegment(mx, my, 30, 34, 60, 88), distanceToSegment(mx, my, 60, 88, 90, 34)) <= 5.5) return WHITE
+  if (Math.min(distanceToSegment(mx, my, 30, 34, 60, 88), distanceToSegment(mx, my, 60, 88, 90, 34)) <= 5.5)
+    return WHITE
   if (Math.hypot(mx - 60, my - 30) <= 7) return DOT
   const t = (x + y) / 240
   return TOP.map((channel, i) => channel + (BOTTOM[i] - channel) * t)
@@ -97,7 +98,11 @@ function drawIcon(size, look) {
       let covered = 0
       for (let sy = 0; sy < samples; sy++) {
         for (let sx = 0; sx < samples; sx++) {
-          const colour = colourAt(((px + (sx + 0.5) / samples) * 120) / size, ((py + (sy + 0.5) / samples) * 120) / size, look)
+          const colour = colourAt(
+            ((px + (sx + 0.5) / samples) * 120) / size,
+            ((py + (sy + 0.5) / samples) * 120) / size,
+            look,
+          )
           if (!colour) continue
           r += colour[0]
           g += colour[1]

@@ -1,6 +1,6 @@
 import fastifyCookie from '@fastify/cookie'
 import fastifyMultipart from '@fastify/multipart'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import { Accounts } from './auth/accounts'
 import { CaptchaStore } from './auth/captchaStore'
 import { loadPasswordCipher } from './auth/rsaKeys'
@@ -34,7 +34,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     // still the client's fault, answered in the envelope like every other refusal.
     frameworkErrors: (error, _request, reply) => {
       const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400
-      void reply.status(status).type('application/json; charset=utf-8').send(refusal('请求地址格式错误'))
+      void (reply as FastifyReply).status(status).type('application/json; charset=utf-8').send(refusal('请求地址格式错误'))
     },
   })
   const db = openDatabase(settings)

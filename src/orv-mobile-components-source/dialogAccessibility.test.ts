@@ -18,7 +18,13 @@ afterEach(() => {
 
 const settle = () => new Promise((done) => setTimeout(done, 0))
 
-function page(): { opener: HTMLButtonElement; overlay: HTMLElement; sheet: HTMLElement; first: HTMLButtonElement; last: HTMLButtonElement } {
+function page(): {
+  opener: HTMLButtonElement
+  overlay: HTMLElement
+  sheet: HTMLElement
+  first: HTMLButtonElement
+  last: HTMLButtonElement
+} {
   document.body.innerHTML = `
     <button id="opener">选择</button>
     <div class="van-overlay" role="button" tabindex="0" style="display: none"></div>

@@ -42,15 +42,21 @@ function overlayOf(sheet: HTMLElement): HTMLElement | null {
 }
 
 function mendKitParts(doc: Document): void {
-  doc.querySelectorAll<HTMLElement>(`${SHEET}:not([aria-modal])`).forEach((sheet) => sheet.setAttribute('aria-modal', 'true'))
-  doc.querySelectorAll<HTMLElement>('.van-overlay[role="button"]:not([aria-label])').forEach((overlay) => overlay.setAttribute('aria-label', '关闭'))
+  doc
+    .querySelectorAll<HTMLElement>(`${SHEET}:not([aria-modal])`)
+    .forEach((sheet) => sheet.setAttribute('aria-modal', 'true'))
+  doc
+    .querySelectorAll<HTMLElement>('.van-overlay[role="button"]:not([aria-label])')
+    .forEach((overlay) => overlay.setAttribute('aria-label', '关闭'))
   // tab bars whose tabs carry no content of their own (the page draws one list below them) get
   // no panels from the kit, yet each tab names a panel; a tab must not point at nothing
   doc.querySelectorAll<HTMLElement>('[role="tab"][aria-controls]').forEach((tab) => {
     if (!doc.getElementById(tab.getAttribute('aria-controls')!)) tab.removeAttribute('aria-controls')
   })
   // a picker column is a list of buttons, not a list of items
-  doc.querySelectorAll<HTMLElement>('ul.van-picker-column__wrapper:not([role])').forEach((column) => column.setAttribute('role', 'presentation'))
+  doc
+    .querySelectorAll<HTMLElement>('ul.van-picker-column__wrapper:not([role])')
+    .forEach((column) => column.setAttribute('role', 'presentation'))
 }
 
 /** Starts the watcher on `doc`; returns a function that stops it. */

@@ -3,6 +3,7 @@ import type { HttpAnswer } from '@/utils/request'
 import type { DictionaryEntry } from '@/utils/dictory'
 import { buildUrl, open } from '@/platform/navigation'
 import { onLoad, onPullDownRefresh, stopPullDownRefresh } from '@/platform/page'
+import { prefetchPagesWhenIdle } from '@/pages/home/prefetchPages'
 import type { ListStatus } from '@/orv-mobile-components-source/types'
 
 export type ListRecord = Record<string, any>
@@ -118,11 +119,16 @@ export class PagedListController {
 
 /**
  * A list page's controller, reactive, wired to the page: opened on load (first tab, first
- * page) and started over on pull-down refresh, whose indicator stops at once.
+ * page, and the detail page's code fetched once idle) and started over on pull-down refresh,
+ * whose indicator stops at once.
  */
 export function usePagedList(config: PagedListConfig): PagedListController {
   const controller = reactive(new PagedListController(config)) as PagedListController
-  onLoad(() => controller.open())
+  onLoad(() => {
+    controller.open()
+    // the page a card opens, fetched while the user reads the list
+    if (config.detailRoute) prefetchPagesWhenIdle([config.detailRoute])
+  })
   onPullDownRefresh(() => {
     void controller.resetGetList()
     stopPullDownRefresh()

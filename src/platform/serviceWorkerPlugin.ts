@@ -16,8 +16,16 @@ const WORKER_ENTRY = fileURLToPath(new URL('./serviceWorkerScript.ts', import.me
 
 const HEAD_TAGS: HtmlTagDescriptor[] = [
   { tag: 'link', attrs: { rel: 'manifest', href: './manifest.webmanifest' }, injectTo: 'head' },
-  { tag: 'link', attrs: { rel: 'icon', type: 'image/png', sizes: '32x32', href: './icons/favicon-32.png' }, injectTo: 'head' },
-  { tag: 'link', attrs: { rel: 'apple-touch-icon', sizes: '180x180', href: './icons/apple-touch-icon-180.png' }, injectTo: 'head' },
+  {
+    tag: 'link',
+    attrs: { rel: 'icon', type: 'image/png', sizes: '32x32', href: './icons/favicon-32.png' },
+    injectTo: 'head',
+  },
+  {
+    tag: 'link',
+    attrs: { rel: 'apple-touch-icon', sizes: '180x180', href: './icons/apple-touch-icon-180.png' },
+    injectTo: 'head',
+  },
 ]
 
 function filesBelow(folder: string): string[] {
@@ -41,7 +49,9 @@ async function buildWorker(version: string, precache: string[]): Promise<string>
       lib: { entry: WORKER_ENTRY, formats: ['iife'], name: 'parkServiceWorker', fileName: () => SERVICE_WORKER_FILE },
     },
   })
-  const outputs = (Array.isArray(result) ? result : [result]).flatMap((entry) => ('output' in entry ? entry.output : []))
+  const outputs = (Array.isArray(result) ? result : [result]).flatMap((entry) =>
+    'output' in entry ? entry.output : [],
+  )
   const chunk = outputs.find((item) => item.type === 'chunk' && item.isEntry)
   if (!chunk || chunk.type !== 'chunk') throw new Error('the service worker build produced no script')
   return chunk.code
@@ -63,7 +73,12 @@ export function serviceWorkerPlugin(): Plugin {
         .filter((file) => file !== SERVICE_WORKER_FILE)
         .sort()
       const digest = createHash('sha256')
-      for (const file of files) digest.update(file).update('\0').update(readFileSync(join(outDir, file))).update('\0')
+      for (const file of files)
+        digest
+          .update(file)
+          .update('\0')
+          .update(readFileSync(join(outDir, file)))
+          .update('\0')
       const version = digest.digest('hex').slice(0, 12)
       writeFileSync(join(outDir, SERVICE_WORKER_FILE), await buildWorker(version, precacheList(files)))
     },

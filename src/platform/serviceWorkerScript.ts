@@ -62,7 +62,9 @@ worker.addEventListener('activate', (event) => {
     (async () => {
       const names = await caches.keys()
       await Promise.all(
-        names.filter((name) => name.startsWith('park-app-') && name !== SHELL_CACHE && name !== OFFLINE_CONFIG_CACHE).map((name) => caches.delete(name)),
+        names
+          .filter((name) => name.startsWith('park-app-') && name !== SHELL_CACHE && name !== OFFLINE_CONFIG_CACHE)
+          .map((name) => caches.delete(name)),
       )
       await worker.clients.claim()
     })(),
@@ -130,4 +132,3 @@ worker.addEventListener('fetch', (event) => {
       } else event.respondWith(networkFirst(request, key))
   }
 })
-

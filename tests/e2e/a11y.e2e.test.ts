@@ -4,10 +4,20 @@ import { createRequire } from 'node:module'
 import { mkdirSync, readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import type { AxeResults, Result } from 'axe-core'
+import type { AxeResults, Result, RunOptions } from 'axe-core'
 import { PageRegistry } from '../../src/utils/pages'
 import { ENDPOINTS, type EndpointName } from '../../src/utils/endpoints'
-import { apiAs, launchPhone, loginAs, routeHash, serviceUrl, topPage, type Phone, type Role, type ServiceClient } from './harness'
+import {
+  apiAs,
+  launchPhone,
+  loginAs,
+  routeHash,
+  serviceUrl,
+  topPage,
+  type Phone,
+  type Role,
+  type ServiceClient,
+} from './harness'
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 const SHOTS = '/tmp/shots/a11y'
@@ -19,15 +29,19 @@ interface RouteCase {
   query?: (api: ServiceClient) => Promise<Query>
 }
 
-async function firstRecord(api: ServiceClient, name: EndpointName): Promise<Record<string, any>> {
+async function firstRecord(api: ServiceClient, name: EndpointName): Promise<Record<string, unknown>> {
   const answer = await api.post(ENDPOINTS[name].path, { pageSize: 1, pageNumber: 1 })
   const record = answer.data.result?.[0]
   if (!record) throw new Error(`${name} answered no record: ${JSON.stringify(answer.data).slice(0, 200)}`)
   return record
 }
 
-const byId = (name: EndpointName) => async (api: ServiceClient) => ({ id: String((await firstRecord(api, name)).data_id) })
-const asJson = (key: string, name: EndpointName) => async (api: ServiceClient) => ({ [key]: JSON.stringify(await firstRecord(api, name)) })
+const byId = (name: EndpointName) => async (api: ServiceClient) => ({
+  id: String((await firstRecord(api, name)).data_id),
+})
+const asJson = (key: string, name: EndpointName) => async (api: ServiceClient) => ({
+  [key]: JSON.stringify(await firstRecord(api, name)),
+})
 const formPage = (type: string, path: string, name?: string) => async () => ({
   type,
   src: `${serviceUrl()}${path}`,
@@ -41,13 +55,21 @@ const ROUTES: Record<string, RouteCase> = {
   '/pages/login/change_password': { role: 'staff' },
   '/pages/home/index': { role: 'staff' },
   '/pages/tabBar/my': { role: 'staff' },
-  '/pages/tabBar/iframe': { role: 'tenant', query: formPage('1', '/application/mobileview/2571242904372088?idType=page&isMobile=true', '物业报修') },
-  '/pages/tabBar/iframe1': { role: 'tenant', query: formPage('1', '/application/mobileview/2571242904372088?idType=page&isMobile=true') },
+  '/pages/tabBar/iframe': {
+    role: 'tenant',
+    query: formPage('1', '/application/mobileview/2571242904372088?idType=page&isMobile=true', '物业报修'),
+  },
+  '/pages/tabBar/iframe1': {
+    role: 'tenant',
+    query: formPage('1', '/application/mobileview/2571242904372088?idType=page&isMobile=true'),
+  },
   '/pages-park/patrol-task/index': { role: 'guard' },
   '/pages-park/patrol-task/detail': {
     role: 'guard',
     query: async (api) => {
-      const answer = await api.post(ENDPOINTS.queryPatrolTaskList.path, { param: { pageSize: 10, pageNumber: 1, user_id: api.session.userId } })
+      const answer = await api.post(ENDPOINTS.queryPatrolTaskList.path, {
+        param: { pageSize: 10, pageNumber: 1, user_id: api.session.userId },
+      })
       const task = answer.data.result?.res?.[0]
       if (!task) throw new Error('the guard has no patrol task')
       return { bodyData: JSON.stringify(task) }
@@ -116,22 +138,33 @@ async function signInAs(page: Page, role: Role | null): Promise<void> {
 /** Waits until the page's requests have been answered and no loading toast is left. */
 async function settle(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle')
-  await page.waitForFunction(() => !document.querySelector('.van-toast--loading:not([style*="display: none"])'), null, { timeout: 10_000 })
+  await page.waitForFunction(() => !document.querySelector('.van-toast--loading:not([style*="display: none"])'), null, {
+    timeout: 10_000,
+  })
   // transitions of pages and popups end before the check
   await page.waitForTimeout(400)
 }
 
 async function runAxe(page: Page): Promise<AxeResults> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE })
-  return page.evaluate(() =>
-    (window as any).axe.run(document, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] } }),
+  const options: RunOptions = { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] } }
+  return page.evaluate(
+    (runOptions) =>
+      (window as unknown as { axe: { run(context: Document, o: RunOptions): Promise<AxeResults> } }).axe.run(
+        document,
+        runOptions,
+      ),
+    options,
   )
 }
 
 function describeViolation(route: string, violation: Result): string {
   const nodes = violation.nodes
     .slice(0, 4)
-    .map((node) => `    ${node.target.join(' ')}: ${node.failureSummary?.split('\n').slice(1, 2).join('').trim()}\n      ${node.html.slice(0, 160)}`)
+    .map(
+      (node) =>
+        `    ${node.target.join(' ')}: ${node.failureSummary?.split('\n').slice(1, 2).join('').trim()}\n      ${node.html.slice(0, 160)}`,
+    )
     .join('\n')
   return `${route} ${violation.id} (${violation.impact}, ${violation.nodes.length}x): ${violation.help}\n${nodes}`
 }
@@ -139,7 +172,11 @@ function describeViolation(route: string, violation: Result): string {
 /** The library's buttons on the page that a finger gets less than 44 by 44 px of. */
 async function smallTapTargets(page: Page): Promise<string[]> {
   return page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>('.page-frame:not(.page-frame--below) :is(.page-header__back, .orvm-add-button, .orvm-popup__close)')]
+    [
+      ...document.querySelectorAll<HTMLElement>(
+        '.page-frame:not(.page-frame--below) :is(.page-header__back, .orvm-add-button, .orvm-popup__close)',
+      ),
+    ]
       .map((element) => ({ element, box: element.getBoundingClientRect() }))
       .filter(({ box }) => box.width > 0 && (box.width < 44 || box.height < 44))
       .map(({ element, box }) => `${element.className} ${Math.round(box.width)}x${Math.round(box.height)}`),
@@ -227,7 +264,9 @@ describe('dialogs are modal for keyboards and screen readers and pass axe while 
 
     const focusInDialog = () =>
       page.evaluate(() => {
-        const sheets = [...document.querySelectorAll<HTMLElement>('.van-popup[role="dialog"]')].filter((el) => el.style.display !== 'none')
+        const sheets = [...document.querySelectorAll<HTMLElement>('.van-popup[role="dialog"]')].filter(
+          (el) => el.style.display !== 'none',
+        )
         return sheets.some((sheet) => sheet.contains(document.activeElement))
       })
     expect(await focusInDialog()).toBe(true)

@@ -37,7 +37,13 @@ describe('installing the app', () => {
     profile = mkdtempSync(join(tmpdir(), 'park-pwa-profile-'))
     context = await chromium.launchPersistentContext(profile, {
       executablePath: findChromium()!,
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: [
+        '--disable-gpu',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
       viewport: { width: 375, height: 667 },
       isMobile: true,
       hasTouch: true,
@@ -63,7 +69,12 @@ describe('installing the app', () => {
     expect(manifestErrors).toEqual([])
 
     const manifest = await (await fetch(url)).json()
-    expect(manifest).toMatchObject({ name: '智慧Veloran', display: 'standalone', theme_color: '#FFFFFF', background_color: '#FFFFFF' })
+    expect(manifest).toMatchObject({
+      name: '智慧Veloran',
+      display: 'standalone',
+      theme_color: '#FFFFFF',
+      background_color: '#FFFFFF',
+    })
     const icons: { src: string; sizes: string; purpose?: string }[] = manifest.icons
     expect(icons.map((icon) => `${icon.sizes} ${icon.purpose ?? 'any'}`).sort()).toEqual(
       ['180x180 any', '192x192 any', '512x512 any', '512x512 maskable'].sort(),
@@ -164,13 +175,18 @@ describe('a new version', () => {
     await topPage(page, ENTRY).waitFor()
     await controlledByWorker(page)
     const shellCache = async () =>
-      (await page.evaluate(() => caches.keys())).filter((name) => name.startsWith('park-app-') && name !== 'park-app-config')
+      (await page.evaluate(() => caches.keys())).filter(
+        (name) => name.startsWith('park-app-') && name !== 'park-app-config',
+      )
     const [firstCache] = await shellCache()
     expect(firstCache).toMatch(/^park-app-[0-9a-f]{12}$/)
 
     // deploy: a changed page, and a worker of a new version
     const indexFile = join(dist, 'index.html')
-    writeFileSync(indexFile, readFileSync(indexFile, 'utf8').replace('</head>', '<meta name="deployed" content="next" /></head>'))
+    writeFileSync(
+      indexFile,
+      readFileSync(indexFile, 'utf8').replace('</head>', '<meta name="deployed" content="next" /></head>'),
+    )
     const workerFile = join(dist, 'sw.js')
     const workerCode = readFileSync(workerFile, 'utf8')
     const firstVersion = firstCache!.slice('park-app-'.length)
