@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { isNetworkFailure, isOffline } from './network'
+import { isNetworkFailure, isOffline, onNetworkChange } from './network'
 
 afterEach(() => vi.unstubAllGlobals())
 
@@ -24,5 +24,19 @@ describe('network', () => {
   it('counts any failure as the network while the phone is offline', () => {
     vi.stubGlobal('navigator', { onLine: false })
     expect(isNetworkFailure(new DOMException('signal timed out', 'TimeoutError'))).toBe(true)
+  })
+})
+
+describe('onNetworkChange', () => {
+  it('reports the connection going and coming back until stopped', () => {
+    const events = new EventTarget()
+    vi.stubGlobal('window', events)
+    const seen: boolean[] = []
+    const stop = onNetworkChange((online) => seen.push(online))
+    events.dispatchEvent(new Event('offline'))
+    events.dispatchEvent(new Event('online'))
+    stop()
+    events.dispatchEvent(new Event('offline'))
+    expect(seen).toEqual([false, true])
   })
 })

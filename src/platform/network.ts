@@ -15,3 +15,15 @@ export function isOffline(): boolean {
 export function isNetworkFailure(error: unknown): boolean {
   return error instanceof TypeError || isOffline()
 }
+
+/** Calls `handler` with the new state whenever the connection goes or comes back; returns a stop function. */
+export function onNetworkChange(handler: (online: boolean) => void): () => void {
+  const wentOnline = () => handler(true)
+  const wentOffline = () => handler(false)
+  window.addEventListener('online', wentOnline)
+  window.addEventListener('offline', wentOffline)
+  return () => {
+    window.removeEventListener('online', wentOnline)
+    window.removeEventListener('offline', wentOffline)
+  }
+}

@@ -118,11 +118,15 @@ describe('offline', () => {
     try {
       await page.goto(`${serviceUrl()}/`)
       await topPage(page, ENTRY).waitFor({ timeout: 15_000 })
+      // the entry page says why its front end is missing, instead of the browser's error page
+      await topPage(page, ENTRY).getByRole('alert').filter({ hasText: '网络不可用，请检查网络' }).waitFor()
       await page.screenshot({ path: `${SHOTS}/offline-start.png` })
-      expect(await page.getByRole('alert').count()).toBe(0)
     } finally {
       await context.setOffline(false)
     }
+    // and loads the front end once the network is back
+    await page.frameLocator('.webview__frame').getByRole('button', { name: '登录' }).waitFor({ timeout: 10_000 })
+    expect(await topPage(page, ENTRY).getByRole('alert').count()).toBe(0)
   })
 
   it('fails a request at once with a clear toast while offline, keeps the page, and works again online', async () => {
