@@ -11,7 +11,7 @@ const LOOK_AT_HOME_MS = 2000
 
 /** In the page: the home grid shows its tiles. */
 export function homeGridShown(route) {
-  // topPageShown is defined beside this predicate by timeWhen
+  // topPageShown is defined beside this predicate by the marker script
   if (!topPageShown(route)) return false
   const tile = document.querySelector(`.page-frame[data-route="${route}"] .home__tile`)
   return tile !== null && tile.getBoundingClientRect().height > 0
@@ -19,7 +19,7 @@ export function homeGridShown(route) {
 
 /** In the page: the first card of the list on the top page is on screen. */
 export function firstCardShown(route) {
-  // topPageShown is defined beside this predicate by timeWhen
+  // topPageShown is defined beside this predicate by the marker script
   if (!topPageShown(route)) return false
   const card = document.querySelector(`.page-frame[data-route="${route}"] .feed-card`)
   return card !== null && card.getBoundingClientRect().height > 0

@@ -60,15 +60,48 @@ export async function performanceMetrics(cdp) {
   return Object.fromEntries(metrics.map(({ name, value }) => [name, value]))
 }
 
+const SHOWN_MARK = '__benchShownAt'
+
 /**
- * Waits (checking every frame) until `predicate(arg)` holds in the page and answers the
- * page's clock (ms since its navigation started) at the first frame where it held. Named
- * functions in `helpers` are defined for the predicate to call.
+ * A page script that writes, under `window[SHOWN_MARK]`, the page's clock (ms since its
+ * navigation started) at the first frame where `predicate(arg)` holds. It checks on changes of
+ * the document rather than by polling, so the measuring costs the slowed-down page next to
+ * nothing. Named functions in `helpers` are defined for the predicate to call.
  */
-export async function timeWhen(page, predicate, arg, { helpers = [], timeout = 30_000 } = {}) {
+function markerScript(predicate, arg, helpers) {
   const prelude = helpers.map((helper) => `const ${helper.name} = ${helper.toString()};`).join('\n')
-  // Playwright sends a function's source to the page, so one made here from source runs there.
-  const probe = new Function('arg', `${prelude}\nreturn (${predicate.toString()})(arg) ? performance.now() : false`)
-  const handle = await page.waitForFunction(probe, arg, { polling: 'raf', timeout })
+  return `(() => {
+${prelude}
+const predicate = ${predicate.toString()};
+const arg = ${JSON.stringify(arg ?? null)};
+window.${SHOWN_MARK} = undefined;
+let seen = false;
+const check = () => {
+  if (seen || !predicate(arg)) return;
+  seen = true;
+  observer.disconnect();
+  requestAnimationFrame(() => { window.${SHOWN_MARK} = performance.now() });
+};
+const observer = new MutationObserver(check);
+observer.observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
+check();
+})()`
+}
+
+async function markedTime(page, timeout) {
+  const handle = await page.waitForFunction((mark) => window[mark], SHOWN_MARK, { polling: 50, timeout })
   return handle.jsonValue()
+}
+
+/** Waits until `predicate(arg)` holds in the page; answers the page's clock at that frame. */
+export async function timeWhen(page, predicate, arg, { helpers = [], timeout = 30_000 } = {}) {
+  await page.evaluate(markerScript(predicate, arg, helpers))
+  return markedTime(page, timeout)
+}
+
+/** Opens `url` and answers the page's clock at the first frame where `predicate(arg)` holds. */
+export async function timeFromNavigation(page, url, predicate, arg, { helpers = [], timeout = 30_000 } = {}) {
+  await page.addInitScript(markerScript(predicate, arg, helpers))
+  await page.goto(url, { waitUntil: 'commit' })
+  return markedTime(page, timeout)
 }

@@ -19,7 +19,10 @@ describe('the bench table', () => {
   })
 
   it('prints each figure in its unit beside its budget and marks the misses', () => {
-    const table = markdownTable(judge({ startupCss: { value: 13 * 1024 }, listHeap: { value: 5.5 * 1024 * 1024, note: '550 cards' } }), '# run')
+    const table = markdownTable(
+      judge({ startupCss: { value: 13 * 1024 }, listHeap: { value: 5.5 * 1024 * 1024, note: '550 cards' } }),
+      '# run',
+    )
     expect(table).toContain('| Start-up bundle, CSS (gzip) | 13.0 KB | ≤ 12.0 KB | **MISSED** |')
     expect(table).toContain('| JS heap in use at 500+ cards (550 cards) | 5.50 MB | — |  |')
   })

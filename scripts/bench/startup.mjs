@@ -1,6 +1,6 @@
 // Cold starts: a fresh context (nothing cached) loads the app and the clock runs from the
 // start of navigation until the page is on screen.
-import { openPhone, timeWhen } from './phone.mjs'
+import { openPhone, timeFromNavigation } from './phone.mjs'
 
 export const ENTRY_ROUTE = '/pages/webview/index'
 export const LOGIN_ROUTE = '/pages/login/index'
@@ -14,7 +14,7 @@ export function topPageShown(route) {
 
 /** In the page: the login form can be typed into and sent. */
 export function loginFormUsable(route) {
-  // topPageShown is defined beside this predicate by timeWhen
+  // topPageShown is defined beside this predicate by the marker script
   if (!topPageShown(route)) return false
   const frame = document.querySelector(`.page-frame[data-route="${route}"]`)
   const fields = [
@@ -28,8 +28,7 @@ export function loginFormUsable(route) {
 async function coldStart(browser, baseUrl, hash, until, route) {
   const { context, page } = await openPhone(browser, baseUrl)
   try {
-    await page.goto(`${baseUrl}/${hash}`, { waitUntil: 'commit' })
-    return await timeWhen(page, until, route, { helpers: [topPageShown] })
+    return await timeFromNavigation(page, `${baseUrl}/${hash}`, until, route, { helpers: [topPageShown] })
   } finally {
     await context.close()
   }

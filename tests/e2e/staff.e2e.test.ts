@@ -4,6 +4,7 @@
 import type { Locator, Page, Request } from 'playwright-core'
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { ENDPOINTS } from '../../src/utils/endpoints'
+import { dictory } from '../../src/utils/dictory'
 import { apiAs, launchPhone, loginAs, openRoute, topPage, type Phone, type ServiceClient } from './harness'
 
 const WARN_LIST = '/pages-park/warn-center/index'
@@ -120,6 +121,11 @@ describe('warning center', () => {
     const form = topPage(page, WARN_TARGET)
     await form.getByText('确认指派').waitFor()
     await expect.poll(() => form.locator('.status-banner').innerText()).toContain('待处理')
+    const chips = form.locator('.orvm-checkbox__chip')
+    expect(await form.locator('.orvm-checkbox__chip--checked').allInnerTexts()).toEqual(['已处理完成'])
+    const resultPicked = dictory.warnHandleResultTypeArr.find((entry) => entry.name === '转维修工单')!
+    await chips.getByText(resultPicked.name, { exact: true }).tap()
+    expect(await form.locator('.orvm-checkbox__chip--checked').allInnerTexts()).toEqual([resultPicked.name])
 
     // the checks, in their order, before anything is sent
     await form.getByText('确认指派').tap()
@@ -162,7 +168,7 @@ describe('warning center', () => {
       is_deleted: 0,
       last_modifier: api.session.userId,
     })
-    expect(String(vars.handle_result)).toBe('1')
+    expect(vars.handle_result).toBe(resultPicked.value)
     expect(vars.handle_time).toMatch(SUBMISSION_TIME)
     expect(vars.last_modify_time).toBe(vars.handle_time)
     const written = new Date(vars.handle_time.replace(' ', 'T')).getTime()
@@ -171,6 +177,7 @@ describe('warning center', () => {
 
     const stored = await warningById(warning.data_id)
     expect(stored).toMatchObject({
+      handle_result: String(resultPicked.value),
       handle_status: '2',
       handler: user.ID,
       handler_name: user.NAME,
@@ -275,6 +282,43 @@ describe('warning center', () => {
     await choose('井盖', '全部')
     await expect.poll(() => cards.allInnerTexts()).toEqual(unfiltered)
     expect(queries.at(-1)).toMatchObject({ pageNumber: 1, is_real_alarm: '', type: '' })
+  })
+
+  it('narrows the list to the park picked by its organization', async () => {
+    const queries = bodiesSentTo(ENDPOINTS.queryWarningList.path)
+    const everyWarning = await rows(ENDPOINTS.queryWarningList.path, {
+      pageSize: 1000,
+      pageNumber: 1,
+      is_real_alarm: '',
+    })
+    await openRoute(page, WARN_LIST)
+    const list = topPage(page, WARN_LIST)
+    await list.locator('.staff-card').first().waitFor()
+
+    await list.locator('.warn-filter-bar__control', { hasText: '所属园区' }).tap()
+    const picker = page.locator('.van-picker', { hasText: '请选择所属园区' })
+    await picker.waitFor()
+    const options = await picker.locator('.van-picker-column__item').allInnerTexts()
+    expect(options[0]).toBe('全部')
+    // a park near the top of the column, so it can be tapped without scrolling the column
+    const park = options.slice(1, 6).find((name) => everyWarning.some((w) => w.pname === name))!
+    const expected = everyWarning.filter((w) => w.pname === park).length
+    expect(expected).toBeGreaterThan(0)
+    expect(expected).toBeLessThan(everyWarning.length)
+    await picker.getByText(park, { exact: true }).tap()
+    await page.waitForTimeout(400)
+    await picker.getByRole('button', { name: '确认' }).tap()
+    await picker.waitFor({ state: 'hidden' })
+
+    // the organization's ID travels, and only that park's warnings come back
+    const sent = queries.at(-1)!
+    expect(sent).toMatchObject({ pageNumber: 1, is_real_alarm: '' })
+    expect(sent.pname).toMatch(/\S/)
+    expect(sent.pname).not.toBe(park)
+    const titles = list.locator('.staff-card__title')
+    await expect.poll(() => titles.count()).toBe(Math.min(10, expected))
+    for (const title of await titles.allInnerTexts()) expect(title.startsWith(`${park}-`)).toBe(true)
+    expect(await list.locator('.warn-filter-bar__control', { hasText: park }).count()).toBe(1)
   })
 })
 
