@@ -13,16 +13,14 @@ const LOOK_AT_HOME_MS = 2000
 export function homeGridShown(route) {
   // topPageShown is defined beside this predicate by the marker script
   if (!topPageShown(route)) return false
-  const tile = document.querySelector(`.page-frame[data-route="${route}"] .home__tile`)
-  return tile !== null && tile.getBoundingClientRect().height > 0
+  return document.querySelector(`.page-frame[data-route="${route}"] .home__tile`)?.checkVisibility() === true
 }
 
 /** In the page: the first card of the list on the top page is on screen. */
 export function firstCardShown(route) {
   // topPageShown is defined beside this predicate by the marker script
   if (!topPageShown(route)) return false
-  const card = document.querySelector(`.page-frame[data-route="${route}"] .feed-card`)
-  return card !== null && card.getBoundingClientRect().height > 0
+  return document.querySelector(`.page-frame[data-route="${route}"] .feed-card`)?.checkVisibility() === true
 }
 
 /** Taps `locator` and answers the tap's time on the page's clock. */

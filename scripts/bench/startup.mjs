@@ -5,11 +5,13 @@ import { openPhone, timeFromNavigation } from './phone.mjs'
 export const ENTRY_ROUTE = '/pages/webview/index'
 export const LOGIN_ROUTE = '/pages/login/index'
 
-/** In the page: the top page is `route`, visible, with the start-up screen gone. */
+// The checks below read the document and its styles, never its layout: forcing a layout on
+// every change would slow the measured page down.
+
+/** In the page: the top page is `route`, with the start-up screen gone. */
 export function topPageShown(route) {
   if (document.getElementById('startup-screen')) return false
-  const frame = document.querySelector(`.page-frame:not(.page-frame--below)[data-route="${route}"]`)
-  return frame !== null && frame.getBoundingClientRect().height > 0
+  return document.querySelector(`.page-frame:not(.page-frame--below)[data-route="${route}"]`) !== null
 }
 
 /** In the page: the login form can be typed into and sent. */
@@ -21,8 +23,9 @@ export function loginFormUsable(route) {
     ...frame.querySelectorAll('input[name="userName"], input[name="password"], input[name="validateCode"]'),
   ]
   const button = frame.querySelector('button')
-  const usable = (element) => element && !element.disabled && element.getBoundingClientRect().height > 0
-  return fields.length === 3 && fields.every(usable) && usable(button)
+  // checkVisibility reads styles only (a form may be drawn hidden before it is shown)
+  const usable = (element) => element && !element.disabled && element.checkVisibility()
+  return fields.length === 3 && [...fields, button].every(usable)
 }
 
 async function coldStart(browser, baseUrl, hash, until, route) {

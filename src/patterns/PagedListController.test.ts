@@ -9,13 +9,15 @@ vi.mock('@/platform/navigation', () => ({
       .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
       .join('&')}`,
 }))
+const pageHooks = vi.hoisted(() => ({ onLoad: vi.fn(), onReady: vi.fn() }))
 vi.mock('@/platform/page', () => ({
-  onLoad: vi.fn(),
+  onLoad: pageHooks.onLoad,
+  onReady: pageHooks.onReady,
   onPullDownRefresh: vi.fn(),
   stopPullDownRefresh: vi.fn(),
 }))
 
-const { PagedListController } = await import('./PagedListController')
+const { PagedListController, usePagedList } = await import('./PagedListController')
 
 type Deferred = {
   body: Record<string, unknown>
@@ -201,5 +203,21 @@ describe('opening a record', () => {
     })
     list.goDetail({ data_id: 'a b' })
     expect(navigation.open).toHaveBeenCalledWith('/pages-park/notice/detail?id=a%20b')
+  })
+})
+
+describe('usePagedList', () => {
+  it.each([
+    ['load', pageHooks.onLoad, pageHooks.onReady],
+    ['ready', pageHooks.onReady, pageHooks.onLoad],
+  ] as const)('asks for the first page on %s only', (openOn, opening, other) => {
+    pageHooks.onLoad.mockClear()
+    pageHooks.onReady.mockClear()
+    const endpoint = fakeEndpoint()
+    usePagedList({ request: endpoint.request }, { openOn })
+    expect(other).not.toHaveBeenCalled()
+    expect(endpoint.calls).toHaveLength(0)
+    opening.mock.calls[0]![0]({})
+    expect(endpoint.calls.map((call) => call.body)).toEqual([{ pageSize: 10, pageNumber: 1 }])
   })
 })

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { HttpAnswer } from '@/utils/request'
 import type { DictionaryEntry } from '@/utils/dictory'
 import { buildUrl, open } from '@/platform/navigation'
-import { onLoad, onPullDownRefresh, stopPullDownRefresh } from '@/platform/page'
+import { onLoad, onPullDownRefresh, onReady, stopPullDownRefresh } from '@/platform/page'
 import { prefetchPagesWhenIdle } from '@/pages/home/prefetchPages'
 import type { ListStatus } from '@/orv-mobile-components-source/types'
 
@@ -117,18 +117,25 @@ export class PagedListController {
   }
 }
 
+export interface PagedListWiring {
+  /** When the first page is asked for: while the page loads (the default), or once its first render is on screen. */
+  openOn?: 'load' | 'ready'
+}
+
 /**
  * A list page's controller, reactive, wired to the page: opened on load (first tab, first
  * page, and the detail page's code fetched once idle) and started over on pull-down refresh,
  * whose indicator stops at once.
  */
-export function usePagedList(config: PagedListConfig): PagedListController {
+export function usePagedList(config: PagedListConfig, { openOn = 'load' }: PagedListWiring = {}): PagedListController {
   const controller = reactive(new PagedListController(config)) as PagedListController
-  onLoad(() => {
+  const openList = () => {
     controller.open()
     // the page a card opens, fetched while the user reads the list
     if (config.detailRoute) prefetchPagesWhenIdle([config.detailRoute])
-  })
+  }
+  if (openOn === 'ready') onReady(openList)
+  else onLoad(openList)
   onPullDownRefresh(() => {
     void controller.resetGetList()
     stopPullDownRefresh()
