@@ -6,8 +6,9 @@ import { LOGIN_ROUTE, loginFormUsable, topPageShown } from './startup.mjs'
 export const HOME_ROUTE = '/pages/home/index'
 export const NOTICE_ROUTE = '/pages-park/notice/index'
 const NOTICE_TILE = '园区公告'
-// How long the user looks at the home grid before tapping a tile.
+// How long the user looks at the home grid before tapping a tile, and types per key.
 const LOOK_AT_HOME_MS = 2000
+const TYPING_DELAY_MS = 80
 
 /** In the page: the home grid shows its tiles. */
 export function homeGridShown(route) {
@@ -43,9 +44,13 @@ export async function loginThenOpenNotices(browser, baseUrl, account) {
     await page.goto(`${baseUrl}/#${LOGIN_ROUTE}`, { waitUntil: 'commit' })
     await timeWhen(page, loginFormUsable, LOGIN_ROUTE, { helpers: [topPageShown] })
     const form = page.locator(`.page-frame[data-route="${LOGIN_ROUTE}"]`)
-    await form.locator('input[name="userName"]').fill(account.userName)
-    await form.locator('input[name="password"]').fill(account.password)
-    await form.locator('input[name="validateCode"]').fill(account.captcha)
+    for (const [name, text] of [
+      ['userName', account.userName],
+      ['password', account.password],
+      ['validateCode', account.captcha],
+    ]) {
+      await form.locator(`input[name="${name}"]`).pressSequentially(text, { delay: TYPING_DELAY_MS })
+    }
     const loginTap = await tapAt(page, form.getByRole('button', { name: '登录' }))
     const homeShown = await timeWhen(page, homeGridShown, HOME_ROUTE, { helpers: [topPageShown] })
 
