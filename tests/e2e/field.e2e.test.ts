@@ -10,7 +10,7 @@ import {
   apiAs,
   launchPhone,
   loginAs,
-  openRouteAfresh,
+  openRoute,
   serviceUrl,
   topPage,
   type Phone,
@@ -98,7 +98,7 @@ describe('patrol tasks', () => {
     expect(open.length).toBeGreaterThan(0)
     expect(done.length).toBeGreaterThan(0)
 
-    await openRouteAfresh(page, '/pages/home/index')
+    await openRoute(page, '/pages/home/index')
     await topPage(page, '/pages/home/index').getByRole('button', { name: '巡更任务' }).click()
     const list = topPage(page, LIST)
     await list.locator('.patrol-card').first().waitFor()
@@ -128,7 +128,7 @@ describe('patrol tasks', () => {
     const other = tasks.find((t) => t.association !== task.association)!
     const before = await guardTasks()
 
-    await openRouteAfresh(page, LIST)
+    await openRoute(page, LIST)
     await topPage(page, LIST).locator('.patrol-card').first().waitFor()
     await openTask(task)
     await scanPicture(await qrPicture(other.association))
@@ -146,7 +146,7 @@ describe('patrol tasks', () => {
     const updates: unknown[] = []
     page.on('request', (r) => r.url().endsWith(endpoint('updatePatrolTaskStatus')) && updates.push(r.postDataJSON()))
 
-    await openRouteAfresh(page, LIST)
+    await openRoute(page, LIST)
     await topPage(page, LIST).locator('.patrol-card').first().waitFor()
     await openTask(task)
     await page.screenshot({ path: '/tmp/shots/I/e2e-patrol-detail.png' })
@@ -178,7 +178,7 @@ describe('IoT devices', () => {
     const lights = (await staff.post(endpoint('queryStreetLightList'), { pageSize: 10, pageNumber: 1 })).data
     const covers = (await staff.post(endpoint('queryManholeCoverList'), { pageSize: 10, pageNumber: 1 })).data
     const route = '/pages-park/iot-device/index'
-    await openRouteAfresh(page, '/pages/home/index')
+    await openRoute(page, '/pages/home/index')
     await topPage(page, '/pages/home/index').getByRole('button', { name: '物联设备' }).click()
     const list = topPage(page, route)
     await list.locator('.device-card').first().waitFor()
@@ -234,7 +234,7 @@ describe('inspection and patrol records', () => {
     ['/pages-park/patrol-analysis', 'queryPatrolRecordList', '巡更分析', '巡更详情'],
   ])('%s opens a green banner for status 3 and an orange one for status 2', async (base, list, title, detailTitle) => {
     const records: Task[] = (await staff.post(endpoint(list), { pageSize: 100, pageNumber: 1 })).data.result
-    await openRouteAfresh(page, `${base}/index`)
+    await openRoute(page, `${base}/index`)
     const listPage = topPage(page, `${base}/index`)
     await expect(listPage.locator('.page-header__title').innerText()).resolves.toBe(title)
     await listPage.locator('.walk-card').first().waitFor()

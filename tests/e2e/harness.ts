@@ -150,29 +150,18 @@ export function routeHash(route: string, query?: string | Record<string, string 
   return `#${route}${text ? `?${text}` : ''}`
 }
 
-/** Loads the app afresh with the route in the address, so it opens as the only page, and waits until it shows. */
+/** Loads the app afresh with the route in the address, so it opens as the only page, and waits until it shows.
+ * A running app is left for a blank page first: a hash change plus reload inside it can be aborted
+ * by the app's own history step still under way (right after a back or a success toast). */
 export async function openRoute(
   page: Page,
   route: string,
   query?: string | Record<string, string | number>,
 ): Promise<void> {
   const appAddress = `${serviceUrl()}/`
-  const sameDocument = page.url().split('#')[0] === appAddress
+  if (page.url().split('#')[0] === appAddress) await page.goto('about:blank')
   await page.goto(`${appAddress}${routeHash(route, query)}`)
-  // a change of the hash alone keeps the running app; a reload starts it as a link would
-  if (sameDocument) await page.reload()
   await topPage(page, route).waitFor({ state: 'visible' })
-}
-
-/** Starts the app afresh on a route, from a blank page. (A hash change plus reload in the running
- * app can be aborted by the app's own history step still under way, e.g. right after a back.) */
-export async function openRouteAfresh(
-  page: Page,
-  route: string,
-  query?: string | Record<string, string | number>,
-): Promise<void> {
-  await page.goto('about:blank')
-  await openRoute(page, route, query)
 }
 
 /** The page frame of `route` when it is the top page. */

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
 import { parseTime } from '../../src/utils/parseTime'
 import { dictory } from '../../src/utils/dictory'
-import { apiAs, launchPhone, loginAs, openRouteAfresh, topPage, type Phone, type ServiceClient } from './harness'
+import { apiAs, launchPhone, loginAs, openRoute, topPage, type Phone, type ServiceClient } from './harness'
 import { endpoint, pullDown, scrollListToEnd } from './pageGestures'
 
 interface FeedCase {
@@ -120,7 +120,7 @@ describe.each(FEEDS)('the $title feed', (c) => {
     expect(firstTab.length, 'the first category runs onto a second page').toBeGreaterThan(10)
     expect(secondTab.length).toBeGreaterThan(0)
 
-    await openRouteAfresh(page, '/pages/home/index')
+    await openRoute(page, '/pages/home/index')
     await topPage(page, '/pages/home/index').getByRole('button', { name: c.tile }).click()
     const list = topPage(page, listRoute(c.feed))
     await list.waitFor()
@@ -200,7 +200,7 @@ describe('card times', () => {
       await route.fulfill({ response: answer, json })
     })
     try {
-      await openRouteAfresh(page, listRoute(feed))
+      await openRoute(page, listRoute(feed))
       const time = topPage(page, listRoute(feed)).locator('.feed-card__time').first()
       await time.waitFor()
       await expect(time.innerText()).resolves.toBe(shown)
@@ -219,7 +219,7 @@ describe('empty categories', () => {
     )
     const empty = counts.indexOf(0)
     expect(empty, 'the seed keeps one news category empty').toBeGreaterThan(-1)
-    await openRouteAfresh(page, listRoute('news'))
+    await openRoute(page, listRoute('news'))
     const list = topPage(page, listRoute('news'))
     await list.locator('.feed-card').first().waitFor()
     await list.locator('.van-tab').nth(empty).click()
@@ -234,7 +234,7 @@ describe('empty categories', () => {
       route.fulfill({ json: { result: [], totalCount: 0 } }),
     )
     try {
-      await openRouteAfresh(page, listRoute('activity'))
+      await openRoute(page, listRoute('activity'))
       const list = topPage(page, listRoute('activity'))
       await list.locator('.orvm-empty').waitFor()
       expect(await footer(listRoute('activity')).count()).toBe(0)
@@ -253,7 +253,7 @@ describe('the knowledge base', () => {
     )
     const twelve = counts.indexOf(12)
     expect(twelve, 'the seed holds a knowledge type with twelve articles').toBeGreaterThan(-1)
-    await openRouteAfresh(page, '/pages/home/index')
+    await openRoute(page, '/pages/home/index')
     await topPage(page, '/pages/home/index').getByRole('button', { name: '知识库' }).click()
     const route = '/pages-park/knowledge/index'
     const list = topPage(page, route)
@@ -281,7 +281,7 @@ describe('the knowledge base', () => {
     page.on('request', (r) => r.url().includes('/sdata/rest/') && sent.push(r))
     try {
       const route = '/pages-park/knowledge/list'
-      await openRouteAfresh(page, route)
+      await openRoute(page, route)
       const faq = topPage(page, route)
       await expect(faq.locator('.page-header__title').innerText()).resolves.toBe('园区设施常见问题解答库')
       await faq.locator('.van-tab').nth(1).click()
@@ -303,7 +303,7 @@ describe('the knowledge base', () => {
     const sent: Request[] = []
     page.on('request', (r) => r.url().includes(endpoint('getKnowledgeDetail')) && sent.push(r))
     try {
-      await openRouteAfresh(page, '/pages-park/knowledge/list')
+      await openRoute(page, '/pages-park/knowledge/list')
       await topPage(page, '/pages-park/knowledge/list').locator('.faq-card').click()
       const detail = topPage(page, '/pages-park/knowledge/detail')
       await detail.waitFor()
@@ -324,7 +324,7 @@ describe('detail pages', () => {
     ['/pages-park/activity/detail', '.activity__title'],
     ['/pages-park/knowledge/detail', '.article__title'],
   ])('%s with an unknown id shows its layout with empty values and no error', async (route, titleSelector) => {
-    await openRouteAfresh(page, route, { id: 'no-such-record' })
+    await openRoute(page, route, { id: 'no-such-record' })
     const detail = topPage(page, route)
     await detail.locator(titleSelector).waitFor()
     await expect(detail.locator(titleSelector).innerText()).resolves.toBe('')
@@ -363,7 +363,7 @@ describe('detail pages', () => {
       void d.dismiss()
     })
     try {
-      await openRouteAfresh(page, detailRoute('notice'), { id: notices[0].data_id })
+      await openRoute(page, detailRoute('notice'), { id: notices[0].data_id })
       const detail = topPage(page, detailRoute('notice'))
       const body = detail.locator('.rich-text')
       await expect.poll(() => body.innerText()).toContain('正文第一段')

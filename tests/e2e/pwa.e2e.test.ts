@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { chromium, type BrowserContext, type Page } from 'playwright-core'
 import { ROOT, findChromium, withBuildLock } from '../../scripts/bootstrap.mjs'
-import { launchPhone, loginAs, openRoute, openRouteAfresh, serviceUrl, topPage, type Phone } from './harness'
+import { launchPhone, loginAs, openRoute, serviceUrl, topPage, type Phone } from './harness'
 import { startService, type RunningService } from './service'
 
 const SHOTS = '/tmp/shots/a11y'
@@ -132,7 +132,7 @@ describe('offline', () => {
   it('fails a request at once with a clear toast while offline, keeps the page, and works again online', async () => {
     const { page, context } = phone
     await loginAs(page, 'staff')
-    await openRouteAfresh(page, NOTICES)
+    await openRoute(page, NOTICES)
     await expect.poll(() => page.locator('.feed-card').count(), { timeout: 10_000 }).toBeGreaterThan(0)
     const cards = await page.locator('.feed-card').count()
     const tabs = page.getByRole('tab')

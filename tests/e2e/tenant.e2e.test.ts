@@ -5,16 +5,7 @@ import { deflateSync } from 'node:zlib'
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { parseTime } from '../../src/utils/parseTime'
-import {
-  apiAs,
-  launchPhone,
-  loginAs,
-  openRoute,
-  openRouteAfresh,
-  topPage,
-  type Phone,
-  type ServiceClient,
-} from './harness'
+import { apiAs, launchPhone, loginAs, openRoute, topPage, type Phone, type ServiceClient } from './harness'
 import { endpoint, pullDown, scrollListToEnd } from './pageGestures'
 
 const SHOTS = '/tmp/shots/T'
@@ -452,7 +443,7 @@ describe('repair reports', () => {
     expect(videos[0].url).toMatch(/\.mp4$/)
 
     // the add page's own back step may still be under way: start the app afresh on the detail
-    await openRouteAfresh(page, REPAIR_DETAIL, { id: record.data_id })
+    await openRoute(page, REPAIR_DETAIL, { id: record.data_id })
     const video = topPage(page, REPAIR_DETAIL).locator('.video-list video')
     await expect.poll(() => video.getAttribute('src'), SOON).toBe(videos[0].url)
     expect(await rowValue(page, REPAIR_DETAIL, '责任人').textContent()).toBe('')
