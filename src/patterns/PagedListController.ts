@@ -3,7 +3,7 @@ import type { HttpAnswer } from '@/utils/request'
 import type { DictionaryEntry } from '@/utils/dictory'
 import { buildUrl, open } from '@/platform/navigation'
 import { onLoad, onPullDownRefresh, onReady, stopPullDownRefresh } from '@/platform/page'
-import { prefetchPagesWhenIdle } from '@/pages/home/prefetchPages'
+import { prefetchPagesWhenIdle } from '@/platform/prefetchPages'
 import type { ListStatus } from '@/orv-mobile-components-source/types'
 
 export type ListRecord = Record<string, any>

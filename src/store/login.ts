@@ -3,37 +3,16 @@ import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
 import { getStorage, setStorage } from '@/platform/storage'
 import { getCurrentUser, loginAccount } from '@/utils/api'
-import type { HttpAnswer } from '@/utils/request'
+import { readUserRecord, type UserRecord } from '@/utils/userRecord'
 
 export interface LoginPayload {
   params: { password: string; username: string; account: string }
   query: { mobileOrWeb: string; authPicCode: string }
 }
 
-/** The fields pages read from the current user's record. */
-export interface UserRecord {
-  id?: string
-  name?: string
-  userName?: string
-  office_name?: string
-  photo?: string
-  roleList?: string[]
-  [field: string]: unknown
-}
-
 interface LoginResult {
   token?: string
   userId?: string
-}
-
-function readUserRecord(text: string): UserRecord {
-  try {
-    const stored = JSON.parse(text) as Partial<HttpAnswer<UserRecord>> | null
-    const user = stored?.data?.result
-    return user !== null && typeof user === 'object' ? user : {}
-  } catch {
-    return {}
-  }
 }
 
 /** The status-bar height in design units (750 to the column's width). */
@@ -51,7 +30,7 @@ function measureSystemBarHeight(): number {
 export const useSessionStore = defineStore('login', () => {
   const userInfoText = ref(getStorage('userInfo'))
 
-  const userInfo = computed(() => readUserRecord(userInfoText.value))
+  const userInfo = computed<UserRecord>(() => readUserRecord(userInfoText.value) ?? {})
   // measured once: the inset does not change while the app runs
   const systemBarHeight = computed(() => measureSystemBarHeight())
   // pages draw their own header; there is no platform menu button to keep clear of
@@ -71,7 +50,7 @@ export const useSessionStore = defineStore('login', () => {
     const text = JSON.stringify({ status: answer.status, data: answer.data })
     setStorage('userInfo', text)
     userInfoText.value = text
-    const id = readUserRecord(text).id
+    const id = readUserRecord(text)?.id
     if (id) setStorage('userId', String(id))
   }
 

@@ -1,4 +1,4 @@
-import { readUserRecord } from '@/pages/userRecord'
+import { readUserRecord } from '@/utils/userRecord'
 
 /**
  * The home grid: its two sections' tiles in display order, which view shows each, and where a tile

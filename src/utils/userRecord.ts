@@ -1,5 +1,6 @@
-/** The fields of the logged-in user's record that the account pages read. */
+/** The fields pages read from the current user's record. */
 export type UserRecord = Record<string, unknown> & {
+  id?: string
   roleList?: unknown
   name?: string
   userName?: string
