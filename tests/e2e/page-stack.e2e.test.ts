@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { ROOT, buildEnv } from '../../scripts/bootstrap.mjs'
 import { launchPhone, routeHash, topPage, type Phone } from './harness'
+import { pullDown } from './pageGestures'
 import { startService, type RunningService } from './service'
 
 let outDir = ''
@@ -139,23 +140,15 @@ describe('the page stack', () => {
 
   it('refreshes on pull-down only where the route is flagged', async () => {
     const page = await start()
-    const pull = async () => {
-      const touch = await page.context().newCDPSession(page)
-      const at = (y: number) => [{ x: 180, y, id: 1 }]
-      await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(150) })
-      for (let y = 170; y <= 330; y += 20)
-        await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) })
-      await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-    }
     await page.tap('#home-open-list')
     await topPage(page, '/fixture/list').waitFor()
-    await pull()
+    await pullDown(page, '/fixture/list')
     await expect.poll(() => page.textContent('#list-refreshes')).toBe('1')
     await expect.poll(() => page.locator('.page-frame__pull').count()).toBe(0)
 
     await page.tap('#list-open-detail')
     await topPage(page, '/fixture/detail').waitFor()
-    await pull()
+    await pullDown(page, '/fixture/detail')
     await page.waitForTimeout(300)
     expect(await page.textContent('#detail-refreshes')).toBe('0')
   })

@@ -18,10 +18,15 @@ export async function scrollListToEnd(page: Page, route: string): Promise<void> 
     .evaluate((el) => el.scrollTo(0, el.scrollHeight))
 }
 
-/** A finger pulling the top page down from its header (a touch gesture the browser dispatches). */
+/** A finger pulling the top page down from the top of its list (a touch gesture the browser
+ * dispatches). It waits for the page to finish sliding in: a finger that lands while the page is
+ * still off to the side touches the page below it, as on a phone. */
 export async function pullDown(page: Page, route: string, distance = 160): Promise<void> {
-  const box = await topPage(page, route).locator('.scroll-view').first().boundingBox()
-  if (!box) throw new Error(`${route} has no list on screen`)
+  const frame = topPage(page, route)
+  await frame.evaluate((el) => Promise.all(el.getAnimations().map((animation) => animation.finished)))
+  const list = frame.locator('.scroll-view').first()
+  const box = (await list.count()) > 0 ? await list.boundingBox() : await frame.boundingBox()
+  if (!box) throw new Error(`${route} is not on screen`)
   const x = box.x + box.width / 2
   const y = box.y + 20
   const cdp = await page.context().newCDPSession(page)

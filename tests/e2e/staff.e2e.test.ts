@@ -6,6 +6,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { ENDPOINTS } from '../../src/utils/endpoints'
 import { dictory } from '../../src/utils/dictory'
 import { apiAs, launchPhone, loginAs, openRoute, topPage, type Phone, type ServiceClient } from './harness'
+import { pullDown } from './pageGestures'
 
 const WARN_LIST = '/pages-park/warn-center/index'
 const WARN_DETAIL = '/pages-park/warn-center/detail'
@@ -64,15 +65,6 @@ async function distinctUser(skip = 0): Promise<Row> {
   const users = await rows(ENDPOINTS.queryUserList.path, { pageSize: 1000, pageNumber: 1 })
   const distinct = users.filter((u) => users.filter((other) => String(other.NAME).includes(u.NAME)).length === 1)
   return distinct[distinct.length - 1 - skip]!
-}
-
-async function pullDown(): Promise<void> {
-  const touch = await page.context().newCDPSession(page)
-  const at = (y: number) => [{ x: 180, y, id: 1 }]
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(240) })
-  for (let y = 260; y <= 420; y += 20)
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) })
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
 }
 
 const card = (list: Locator, text: string) => list.locator('.staff-card', { hasText: text })
@@ -186,7 +178,7 @@ describe('warning center', () => {
 
     // nothing reloads on the way back; a pull-down does
     expect(await warningCard.getByRole('button').innerText()).toBe('处理')
-    await pullDown()
+    await pullDown(page, WARN_LIST)
     await expect.poll(() => warningCard.getByRole('button').innerText()).toBe('详情')
     await list.screenshot({ path: `${SHOTS}/e2e-warn-list-refreshed.png` })
   })
