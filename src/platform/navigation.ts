@@ -143,6 +143,8 @@ export function startNavigation(): Promise<void> {
 
 interface HistoryMark {
   parkPage: number
+  /** an entry above the page's own, standing for a full-screen view over the page */
+  overlay?: true
 }
 
 function markOf(state: unknown): number | null {
@@ -159,6 +161,8 @@ class BrowserHistory {
   /** which stack level the current history entry stands for */
   private index: number
   private travelling = false
+  /** closes the full-screen view that holds the history entry above the top page */
+  private closeOverlay: (() => void) | null = null
 
   constructor() {
     const mark = markOf(history.state)
@@ -191,12 +195,32 @@ class BrowserHistory {
     window.close()
   }
 
+  /** Gives a full-screen view an entry of its own, so that a back closes the view, not the page. */
+  holdBack(close: () => void): () => void {
+    if (this.travelling || this.closeOverlay) return () => {}
+    this.closeOverlay = close
+    history.pushState({ parkPage: this.index, overlay: true } satisfies HistoryMark, '')
+    return () => {
+      if (this.closeOverlay !== close) return
+      this.closeOverlay = null
+      if ((history.state as Partial<HistoryMark> | null)?.overlay !== true) return
+      this.travelling = true
+      history.back()
+    }
+  }
+
   private hashOf(page: OpenPage): string {
     return pageHash(page.entry.route, page.query)
   }
 
   private onPopState(state: unknown): void {
     const mark = markOf(state)
+    if (this.closeOverlay && !this.travelling) {
+      // the back closed the view; a back of several steps goes on to close pages too
+      const close = this.closeOverlay
+      this.closeOverlay = null
+      close()
+    }
     if (this.travelling) {
       this.travelling = false
       if (mark !== null) this.index = mark
@@ -233,3 +257,11 @@ class BrowserHistory {
 }
 
 let browserHistory: BrowserHistory | null = null
+
+/**
+ * For a view over the whole screen (the scanner): the next back closes it through `close`
+ * instead of closing the page below. Call the returned release when the view closes by itself.
+ */
+export function closeOnBack(close: () => void): () => void {
+  return browserHistory?.holdBack(close) ?? (() => {})
+}

@@ -121,6 +121,21 @@ describe('the scanner behind the bridge', () => {
     await page.waitForTimeout(300)
     expect(await frontEnd.locator('#scan-result').textContent()).toBe('等待扫描…')
   })
+
+  it('closes on the back gesture and stays on the entry page', async () => {
+    const { page, frontEnd } = await entryPage()
+    await frontEnd.getByRole('button', { name: '扫码' }).click()
+    const scanner = page.getByRole('dialog', { name: '扫一扫' })
+    await scanner.waitFor({ state: 'visible' })
+    await page.goBack()
+    await expect.poll(() => scanner.count()).toBe(0)
+    await page.waitForTimeout(300)
+    await topPage(page, '/pages/webview/index').waitFor()
+    expect(await frontEnd.locator('#scan-result').textContent()).toBe('等待扫描…')
+    // and scans again
+    await frontEnd.getByRole('button', { name: '扫码' }).click()
+    await scanner.waitFor({ state: 'visible' })
+  })
 })
 
 interface FrontEndBridge {

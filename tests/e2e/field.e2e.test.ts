@@ -6,16 +6,7 @@ import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { dictory } from '../../src/utils/dictory'
-import {
-  apiAs,
-  launchPhone,
-  loginAs,
-  openRoute,
-  serviceUrl,
-  topPage,
-  type Phone,
-  type ServiceClient,
-} from './harness'
+import { apiAs, launchPhone, loginAs, openRoute, serviceUrl, topPage, type Phone, type ServiceClient } from './harness'
 import { endpoint, scrollListToEnd } from './pageGestures'
 
 const LIST = '/pages-park/patrol-task/index'
@@ -138,6 +129,32 @@ describe('patrol tasks', () => {
     await topPage(page, LIST).locator('.patrol-card').first().waitFor({ timeout: 6000 })
     expect(await page.locator('.page-frame').count(), 'the detail was replaced, the old list stays beneath').toBe(2)
     expect(await guardTasks()).toEqual(before)
+  })
+
+  it('the back gesture closes the scanner and keeps the task open; one more back returns to the list', async () => {
+    const task = (await guardTasks()).find((t) => t.task_status !== '2' && t.task_status !== '3')!
+    const scanner = page.getByRole('dialog', { name: '扫一扫' })
+    const openPages = () =>
+      page.locator('.page-frame').evaluateAll((all) => all.map((el) => (el as HTMLElement).dataset.route))
+    await openRoute(page, LIST)
+    await topPage(page, LIST).locator('.patrol-card').first().waitFor()
+
+    for (const closeBy of ['back', '取消'] as const) {
+      await openTask(task)
+      await topPage(page, DETAIL).getByRole('button', { name: '扫描点位' }).click()
+      await scanner.waitFor()
+      if (closeBy === 'back') await page.goBack()
+      else await scanner.getByRole('button', { name: '取消' }).click()
+      await scanner.waitFor({ state: 'detached' })
+      await page.waitForTimeout(300)
+      expect(await openPages(), closeBy).toEqual([LIST, DETAIL])
+      expect(await topPage(page, DETAIL).locator('.orvm-toast__box:visible').count(), closeBy).toBe(0)
+
+      // the scanner left no history entry behind
+      await page.goBack()
+      await expect.poll(openPages, closeBy).toEqual([LIST])
+    }
+    expect((await guardTasks()).find((t) => t.data_id === task.data_id)!.task_status).toBe(task.task_status)
   })
 
   it('scanning the right code completes the task, says "操作成功", and 3.5 s later the list shows it completed', async () => {

@@ -1,4 +1,5 @@
 import { createApp, h } from 'vue'
+import { closeOnBack } from '../navigation'
 import { ScanCancelledError, type ScanOptions, type ScanResult } from '../scanner'
 import { readerFormatsFor } from './formats'
 import ScannerView from './ScannerView.vue'
@@ -21,13 +22,17 @@ export function openScanner(options: ScanOptions): Promise<ScanResult> {
             close()
             resolve({ resp_code: 1000, resp_message: 'success', resp_result: code.text, format: code.format, source })
           },
-          onCancel: () => {
-            close()
-            reject(new ScanCancelledError())
-          },
+          onCancel: cancel,
         }),
     })
+    // the phone's back gesture cancels, as it closes any full-screen view
+    const releaseBack = closeOnBack(cancel)
+    function cancel(): void {
+      close()
+      reject(new ScanCancelledError())
+    }
     function close(): void {
+      releaseBack()
       app.unmount()
       host.remove()
       open = false
