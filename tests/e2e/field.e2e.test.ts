@@ -152,7 +152,7 @@ describe('patrol tasks', () => {
 
       // the scanner left no history entry behind
       await page.goBack()
-      await expect.poll(openPages, closeBy).toEqual([LIST])
+      await expect.poll(openPages, { message: closeBy }).toEqual([LIST])
     }
     expect((await guardTasks()).find((t) => t.data_id === task.data_id)!.task_status).toBe(task.task_status)
   })
