@@ -3,4 +3,8 @@ export interface BundleFile {
   file: string
   gzip: number
 }
-export function measureStartupBundle(distDir: string): { files: { js: BundleFile[]; css: BundleFile[] }; js: number; css: number }
+export function measureStartupBundle(distDir: string): {
+  files: { js: BundleFile[]; css: BundleFile[] }
+  js: number
+  css: number
+}

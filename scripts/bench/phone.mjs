@@ -1,7 +1,6 @@
 // A mid-range phone on a weak mobile signal: Chromium at 375x667 with touch, the CPU slowed
 // down four times and the network shaped to 150 ms latency, 1.6 Mbit/s down, 750 kbit/s up.
-import { chromium } from 'playwright-core'
-import { findChromium } from '../bootstrap.mjs'
+import { PHONE_SCREEN } from '../phoneBrowser.mjs'
 
 export const PHONE_CONDITIONS = {
   cpuSlowdown: 4,
@@ -10,34 +9,12 @@ export const PHONE_CONDITIONS = {
   uploadBitsPerSecond: 750_000,
 }
 
-export async function launchBrowser() {
-  const executablePath = findChromium()
-  if (!executablePath) throw new Error('no Chromium found: set CHROMIUM_PATH')
-  return chromium.launch({
-    executablePath,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  })
-}
-
 /**
  * A fresh context (empty cache and storage, so every start is cold) with one throttled page.
  * `cdp` is the page's DevTools session, for performance metrics. Close `context` when done.
  */
 export async function openPhone(browser, baseURL) {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 667 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    baseURL,
-  })
+  const context = await browser.newContext({ ...PHONE_SCREEN, baseURL })
   const page = await context.newPage()
   const errors = []
   page.on('pageerror', (error) => errors.push(error.message))

@@ -95,11 +95,11 @@ export async function measurePickerSearch(browser, baseUrl, session, warningId, 
 async function main() {
   const { startBenchService } = await import('./benchService.mjs')
   const { loginThroughApi } = await import('./session.mjs')
-  const { launchBrowser } = await import('./phone.mjs')
+  const { launchChromium } = await import('../phoneBrowser.mjs')
   const { ensureBuild } = await import('../bootstrap.mjs')
   await ensureBuild()
   const service = await startBenchService(`${ROOT}/dist`)
-  const browser = await launchBrowser()
+  const browser = await launchChromium()
   try {
     const session = await loginThroughApi('staff', service.url)
     const { ENDPOINTS } = await tsImport('../../src/utils/endpoints.ts', import.meta.url)

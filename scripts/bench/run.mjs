@@ -12,7 +12,8 @@ import { BENCH_DIST, buildApp, weighBundle } from './bundle.mjs'
 import { HOME_ROUTE, loginThenOpenNotices, NOTICE_ROUTE } from './flows.mjs'
 import { measureLongList } from './longList.mjs'
 import { measurePickerSearch } from './picker.mjs'
-import { launchBrowser, openPhone, PHONE_CONDITIONS } from './phone.mjs'
+import { openPhone, PHONE_CONDITIONS } from './phone.mjs'
+import { launchChromium } from '../phoneBrowser.mjs'
 import { judge, markdownTable } from './report.mjs'
 import { measureServiceRate } from './serviceRate.mjs'
 import { loginThroughApi } from './session.mjs'
@@ -45,7 +46,7 @@ const fromRuns = (runs, note) => ({ value: median(runs), runs, ...(note ? { note
 
 /** The phone figures, and the version of the Chromium that gave them. */
 async function measureInBrowser(service, session) {
-  const browser = await launchBrowser()
+  const browser = await launchChromium()
   try {
     return { version: browser.version(), figures: await measurePhoneFigures(browser, service, session) }
   } finally {

@@ -6,21 +6,16 @@ import { tsImport } from 'tsx/esm/api'
 // second evaluation in one process.
 let harness
 
-export async function loginThroughApi(role, baseUrl) {
+function browserTestHelpers() {
   harness ??= tsImport('../../tests/e2e/harness.ts', import.meta.url)
-  return (await harness).login(role, baseUrl)
+  return harness
+}
+
+export async function loginThroughApi(role, baseUrl) {
+  return (await browserTestHelpers()).login(role, baseUrl)
 }
 
 /** Opens the app's origin and stores TOKEN, userId and userInfo there. */
 export async function storeSession(page, baseUrl, session) {
-  await page.goto(`${baseUrl}/app-config.json`)
-  await page.evaluate(
-    ({ token, userId, userInfo }) => {
-      localStorage.setItem('TOKEN', token)
-      localStorage.setItem('userId', userId)
-      localStorage.setItem('userInfo', userInfo)
-      sessionStorage.setItem('userInfo', userInfo)
-    },
-    { token: session.token, userId: session.userId, userInfo: JSON.stringify(session.userAnswer) },
-  )
+  return (await browserTestHelpers()).storeSession(page, session, baseUrl)
 }

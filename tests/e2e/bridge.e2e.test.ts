@@ -2,10 +2,9 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { chromium } from 'playwright-core'
 import QRCode from 'qrcode'
 import { afterEach, describe, expect, it } from 'vitest'
-import { findChromium } from '../../scripts/bootstrap.mjs'
+import { PHONE_SCREEN, launchChromium } from '../../scripts/phoneBrowser.mjs'
 import { launchPhone, serviceUrl, topPage, type Phone } from './harness'
 
 const SHOTS = '/tmp/shots/E'
@@ -83,22 +82,13 @@ describe('the scanner behind the bridge', () => {
     const folder = mkdtempSync(join(tmpdir(), 'park-e2e-camera-'))
     const video = join(folder, 'code.y4m')
     writeFileSync(video, qrVideo(text))
-    const browser = await chromium.launch({
-      executablePath: findChromium()!,
-      args: [
-        '--disable-gpu',
-        '--no-first-run',
-        '--use-fake-device-for-media-stream',
-        '--use-fake-ui-for-media-stream',
-        `--use-file-for-fake-video-capture=${video}`,
-      ],
-    })
+    const browser = await launchChromium([
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ])
     try {
-      const context = await browser.newContext({
-        viewport: { width: 375, height: 667 },
-        isMobile: true,
-        hasTouch: true,
-      })
+      const context = await browser.newContext(PHONE_SCREEN)
       await context.grantPermissions(['camera'], { origin: serviceUrl() })
       const page = await context.newPage()
       await page.goto(`${serviceUrl()}/`)

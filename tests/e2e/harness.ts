@@ -1,9 +1,9 @@
 // What every browser test uses: a phone-sized Chromium, logins through the API, opening a
 // route, and a client for direct calls to the data service the run started.
 import { constants, publicEncrypt } from 'node:crypto'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { inject } from 'vitest'
-import { findChromium } from '../../scripts/bootstrap.mjs'
+import { PHONE_SCREEN, launchChromium } from '../../scripts/phoneBrowser.mjs'
 import { TEST_CAPTCHA } from './service'
 
 export type Role = 'staff' | 'tenant' | 'guard'
@@ -29,26 +29,8 @@ export interface Phone {
 
 /** Chromium at 375x667 with touch; close `browser` when done. */
 export async function launchPhone(options: { baseUrl?: string } = {}): Promise<Phone> {
-  const executablePath = findChromium()
-  if (!executablePath) throw new Error('no Chromium found: set CHROMIUM_PATH')
-  const browser = await chromium.launch({
-    executablePath,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  })
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 667 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    baseURL: options.baseUrl ?? serviceUrl(),
-  })
+  const browser = await launchChromium()
+  const context = await browser.newContext({ ...PHONE_SCREEN, baseURL: options.baseUrl ?? serviceUrl() })
   const page = await context.newPage()
   const errors: string[] = []
   page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`))
@@ -124,7 +106,13 @@ export async function login(role: Role, base = serviceUrl()): Promise<Session> {
 /** Logs in through the API and stores TOKEN, userId and userInfo in the page, as the login page would. */
 export async function loginAs(page: Page, role: Role): Promise<Session> {
   const session = await login(role)
-  if (!page.url().startsWith(serviceUrl())) await page.goto(`${serviceUrl()}/app-config.json`)
+  await storeSession(page, session)
+  return session
+}
+
+/** Stores TOKEN, userId and userInfo in the page at the app's origin, as the login page does. */
+export async function storeSession(page: Page, session: Session, base = serviceUrl()): Promise<void> {
+  if (!page.url().startsWith(base)) await page.goto(`${base}/app-config.json`)
   await page.evaluate(
     ({ token, userId, userInfo }) => {
       localStorage.setItem('TOKEN', token)
@@ -134,7 +122,6 @@ export async function loginAs(page: Page, role: Role): Promise<Session> {
     },
     { token: session.token, userId: session.userId, userInfo: JSON.stringify(session.userAnswer) },
   )
-  return session
 }
 
 /** "#/<route>?<query>"; a record's values are URL-encoded once, as a sending page would. */

@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { chromium, type BrowserContext, type Page } from 'playwright-core'
-import { ROOT, findChromium, withBuildLock } from '../../scripts/bootstrap.mjs'
+import { ROOT, withBuildLock } from '../../scripts/bootstrap.mjs'
+import { CHROMIUM_ARGS, PHONE_SCREEN, chromiumPath } from '../../scripts/phoneBrowser.mjs'
 import { launchPhone, loginAs, openRoute, serviceUrl, topPage, type Phone } from './harness'
 import { startService, type RunningService } from './service'
 
@@ -36,18 +37,9 @@ describe('installing the app', () => {
     // the check refuses incognito windows, so this one runs in a profile of its own
     profile = mkdtempSync(join(tmpdir(), 'park-pwa-profile-'))
     context = await chromium.launchPersistentContext(profile, {
-      executablePath: findChromium()!,
-      args: [
-        '--disable-gpu',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
-      viewport: { width: 375, height: 667 },
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
+      ...PHONE_SCREEN,
+      executablePath: chromiumPath(),
+      args: CHROMIUM_ARGS,
     })
   })
 
