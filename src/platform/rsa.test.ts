@@ -1,37 +1,55 @@
 import { generateKeyPairSync } from 'node:crypto'
 import forge from 'node-forge'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
+import { MessageTooLongError } from './messageTooLong'
 import { encryptWithPublicKey } from './rsa'
 
-const pairOf = (modulusLength: number) =>
-  generateKeyPairSync('rsa', {
-    modulusLength,
-    publicKeyEncoding: { type: 'spki', format: 'pem' },
-    privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
-  })
-const small = pairOf(512)
-const oneLine = (pem: string) => pem.replace(/\n/g, '')
-const PASSWORD = 'Staff@123'
+// the service decrypts with node-forge too: Node refuses PKCS #1 v1.5 private decryption
+const { publicKey, privateKey } = generateKeyPairSync('rsa', {
+  modulusLength: 2048,
+  publicKeyEncoding: { type: 'spki', format: 'pem' },
+  privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
+})
+const decryptor = forge.pki.privateKeyFromPem(privateKey)
+const oneLinePem = publicKey.replace(/\n/g, '')
+
+function decrypt(base64: string): string {
+  const bytes = decryptor.decrypt(forge.util.decode64(base64), 'RSAES-PKCS1-V1_5')
+  return Buffer.from(bytes, 'binary').toString('utf8')
+}
 
 describe('encryptWithPublicKey', () => {
-  afterEach(() => vi.restoreAllMocks())
+  it.each([
+    ['plain text with spaces', ' Staff@123 '],
+    ['Chinese text', '园区密码'],
+    ['an emoji outside the basic plane', 'Pass🔑word😀'],
+    ['81 Chinese characters (243 bytes)', '密'.repeat(81)],
+    ['exactly 245 bytes', `${'密'.repeat(81)}ab`],
+  ])('gives a ciphertext the service decrypts to the same UTF-8 text: %s', (_case, text) => {
+    const cipher = encryptWithPublicKey(text, oneLinePem)
+    expect(Buffer.from(cipher, 'base64')).toHaveLength(256)
+    expect(decrypt(cipher)).toBe(text)
+  })
 
-  it('answers ciphertext the holder of the private key reads, for a key given on one line', () => {
-    const cipher = encryptWithPublicKey(PASSWORD, oneLine(small.publicKey))
-    const plain = forge.pki.privateKeyFromPem(small.privateKey).decrypt(forge.util.decode64(cipher), 'RSAES-PKCS1-V1_5')
-    expect(plain).toBe(PASSWORD)
+  it('pads at random, so the same text gives a new ciphertext each time', () => {
+    expect(encryptWithPublicKey('same', publicKey)).not.toBe(encryptWithPublicKey('same', publicKey))
   })
 
   it.each([
-    ['no key at all', '', PASSWORD],
-    ['text that is no key', 'not a key', PASSWORD],
-    ['a cut-off key', small.publicKey.slice(0, 120) + '\n-----END PUBLIC KEY-----', PASSWORD],
-    ['a private key instead of the public one', small.privateKey, PASSWORD],
-    // PKCS #1 v1.5 leaves 64 - 11 bytes of a 512-bit key for the message
-    ['a key too short for the password', small.publicKey, 'x'.repeat(54)],
-  ])('throws, never answering the password, for %s', (_case, key, text) => {
-    // the encryptor reports a too long message on the console as well
-    vi.spyOn(console, 'error').mockImplementation(() => {})
-    expect(() => encryptWithPublicKey(text, key)).toThrow(Error)
+    ['82 Chinese characters', '密'.repeat(82)],
+    ['246 bytes', `${'密'.repeat(81)}abc`],
+  ])('refuses %s, more than one block of a 2048-bit key carries', (_case, text) => {
+    expect(() => encryptWithPublicKey(text, oneLinePem)).toThrow(MessageTooLongError)
+    expect(() => encryptWithPublicKey(text, oneLinePem)).toThrow(expect.objectContaining({ maxBytes: 245 }))
+  })
+
+  it.each([
+    ['no key at all', ''],
+    ['text that is no key', 'not a key'],
+    ['a key cut short', '-----BEGIN PUBLIC KEY-----MIIB-----END PUBLIC KEY-----'],
+    ['a key missing its last part', publicKey.slice(0, 200) + '\n-----END PUBLIC KEY-----'],
+    ['the private key instead of the public one', privateKey],
+  ])('throws, never answering the password, for %s', (_case, key) => {
+    expect(() => encryptWithPublicKey('Staff@123', key)).toThrow(Error)
   })
 })
