@@ -8,6 +8,7 @@ import { TokenStore } from './auth/tokens'
 import type { ServiceContext } from './context'
 import { openDatabase } from './db'
 import { DataEngine } from './engine/dataEngine'
+import { allowAppOrigins } from './http/appOrigins'
 import { refusal } from './http/envelope'
 import { installErrorHandling } from './http/errorHandler'
 import { accountRoutes } from './routes/accountRoutes'
@@ -33,8 +34,14 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     // A path with broken percent-encoding fails before any route or error handler runs; it is
     // still the client's fault, answered in the envelope like every other refusal.
     frameworkErrors: (error, _request, reply) => {
-      const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400
-      void (reply as FastifyReply).status(status).type('application/json; charset=utf-8').send(refusal('请求地址格式错误'))
+      const status =
+        typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500
+          ? error.statusCode
+          : 400
+      void (reply as FastifyReply)
+        .status(status)
+        .type('application/json; charset=utf-8')
+        .send(refusal('请求地址格式错误'))
     },
   })
   const db = openDatabase(settings)
@@ -55,6 +62,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   })
 
   installErrorHandling(app)
+  allowAppOrigins(app, settings.appOrigins)
   await app.register(fastifyCookie)
   await app.register(fastifyMultipart, {
     limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, parts: 12, fieldSize: 1024 },

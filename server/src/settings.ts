@@ -24,12 +24,18 @@ export interface Settings {
   captchaTtlS: number
   /** Processes answering requests; more than one spreads the load over the host's cores. */
   processes: number
+  /** Origins of copies of the app served elsewhere that may call the service (CORS). */
+  appOrigins: string[]
 }
 
 const SEVEN_DAYS_S = 7 * 24 * 3600
 
 /** Passwords of the demo accounts unless their settings say otherwise. */
-export const DEFAULT_PASSWORDS = { staffPassword: 'Staff@123', tenantPassword: 'Tenant@123', guardPassword: 'Guard@123' } as const
+export const DEFAULT_PASSWORDS = {
+  staffPassword: 'Staff@123',
+  tenantPassword: 'Tenant@123',
+  guardPassword: 'Guard@123',
+} as const
 
 function positiveInteger(value: string | undefined, fallback: number, name: string): number {
   if (value === undefined || value === '') return fallback
@@ -43,9 +49,22 @@ function text(value: string | undefined, fallback: string): string {
 }
 
 /** Reads the settings from an environment (process.env by default); relative folders resolve against `cwd`. */
+const ORIGIN = /^https?:\/\/[^/]+$/
+
+function origins(value: string | undefined): string[] {
+  const list = text(value, '')
+    .split(',')
+    .map((origin) => origin.trim().replace(/\/+$/, ''))
+    .filter(Boolean)
+  const wrong = list.find((origin) => !ORIGIN.test(origin))
+  if (wrong !== undefined)
+    throw new Error(`Setting APP_ORIGINS must list origins such as "https://app.example.com", got "${wrong}"`)
+  return list
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Settings {
   const publicUrl = text(env.PUBLIC_URL, '').replace(/\/+$/, '')
-  if (publicUrl && !/^https?:\/\/[^/]+$/.test(publicUrl)) {
+  if (publicUrl && !ORIGIN.test(publicUrl)) {
     throw new Error(`Setting PUBLIC_URL must be an origin such as "http://192.168.1.5:5180", got "${env.PUBLIC_URL}"`)
   }
   return {
@@ -64,5 +83,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     uploadMaxBytes: positiveInteger(env.UPLOAD_MAX_BYTES, 20 * 1024 * 1024, 'UPLOAD_MAX_BYTES'),
     captchaTtlS: positiveInteger(env.CAPTCHA_TTL_S, 300, 'CAPTCHA_TTL_S'),
     processes: positiveInteger(env.SERVICE_PROCESSES, 1, 'SERVICE_PROCESSES'),
+    appOrigins: origins(env.APP_ORIGINS),
   }
 }

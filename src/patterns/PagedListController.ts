@@ -2,11 +2,13 @@ import { reactive, toRaw } from 'vue'
 import type { HttpAnswer } from '@/utils/request'
 import type { DictionaryEntry } from '@/utils/dictory'
 import { buildUrl, open } from '@/platform/navigation'
-import { onLoad, onPullDownRefresh, onReady, stopPullDownRefresh } from '@/platform/page'
+import { onLoad, onOnline, onPullDownRefresh, onReady, onShow, stopPullDownRefresh } from '@/platform/page'
 import { prefetchPagesWhenIdle } from '@/platform/prefetchPages'
 import type { ListStatus } from '@/orv-mobile-components-source/types'
 import { holdFirstPage, takeFirstPage } from './firstPagePreload'
+import { readableRecords } from './readableRecords'
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- records differ per endpoint; each page reads its own fields
 export type ListRecord = Record<string, any>
 
 /** Body of a paged query: paging plus the page's filter fields. */
@@ -48,6 +50,7 @@ export class PagedListController {
 
   private generation = 0
   private inFlight = false
+  private failed = false
 
   constructor(private readonly config: PagedListConfig) {}
 
@@ -61,6 +64,7 @@ export class PagedListController {
     Object.assign(this.query, this.config.filters?.(this) ?? {})
     const generation = this.generation
     this.inFlight = true
+    this.failed = false
     const body = { ...this.query }
     // the held answer is filed under the plain definition, not the page's reactive view of it
     return (takeFirstPage(toRaw(this.config), body) ?? this.config.request(body)).then(
@@ -71,7 +75,9 @@ export class PagedListController {
       },
       () => {
         // The HTTP client has told the user; the list stays as it was, still "loading".
-        if (generation === this.generation) this.inFlight = false
+        if (generation !== this.generation) return
+        this.inFlight = false
+        this.failed = true
       },
     )
   }
@@ -83,6 +89,11 @@ export class PagedListController {
     this.list = []
     this.totalPage = 0
     return this.getList()
+  }
+
+  /** Asks again for the page whose request failed; nothing else would, short of a pull-down. */
+  retryFailed(): void {
+    if (this.failed && !this.inFlight) void this.getList()
   }
 
   onReachScollBottom(): void {
@@ -118,7 +129,7 @@ export class PagedListController {
   }
 
   private applyAnswer(result: unknown, totalCount: unknown): void {
-    const records = Array.isArray(result) ? (result as ListRecord[]) : []
+    const records = readableRecords(result)
     if (this.query.pageNumber === 1) {
       this.list = records
       this.totalPage = Math.ceil((Number(totalCount) || 0) / this.query.pageSize)
@@ -162,5 +173,8 @@ export function usePagedList(config: PagedListConfig, { openOn = 'load' }: Paged
     void controller.resetGetList()
     stopPullDownRefresh()
   })
+  // a failed list asks again once the network is back or the user returns to it
+  onOnline(() => controller.retryFailed())
+  onShow(() => controller.retryFailed())
   return controller
 }

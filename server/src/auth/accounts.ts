@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import { TENANT_ROLE } from '../data/seed/people'
+import { inWriteTransaction } from '../db'
 import { BusinessError, isPlainRecord } from '../engine/errors'
 import { formatNow } from '../engine/sql'
 import { hashPassword, verifyPassword } from './password'
@@ -60,13 +61,15 @@ export class Accounts {
   private readonly setPasswordHash: Database.Statement
 
   constructor(
-    db: Database.Database,
+    private readonly db: Database.Database,
     private readonly cipher: PasswordCipher,
   ) {
     this.byLoginName = db.prepare('SELECT * FROM users WHERE login_name = ? COLLATE NOCASE')
     this.byId = db.prepare('SELECT * FROM users WHERE "ID" = ?')
     this.organizationById = db.prepare('SELECT "ID", "NAME" FROM organizations WHERE "ID" = ?')
-    this.organizations = db.prepare('SELECT "ID", "NAME" FROM organizations ORDER BY "NAME" ASC, "ID" ASC LIMIT ?').raw(true)
+    this.organizations = db
+      .prepare('SELECT "ID", "NAME" FROM organizations ORDER BY "NAME" ASC, "ID" ASC LIMIT ?')
+      .raw(true)
     this.insertUser = db.prepare(
       `INSERT INTO users ("ID", "NAME", "MOBILE", login_name, password_hash, office_id, office_name, ext1, photo, role_list, create_time)
        VALUES (@ID, @NAME, @MOBILE, @login_name, @password_hash, @office_id, @office_name, @ext1, @photo, @role_list, @create_time)`,
@@ -122,7 +125,8 @@ export class Accounts {
     const name = text(body.name).trim()
     const phone = text(body.phone).trim()
     if (loginName === '') throw new BusinessError('请输入登录名')
-    if (loginName.length > MAX_NAME_LENGTH || /\s/.test(loginName)) throw new BusinessError(`登录名应为不含空格的${MAX_NAME_LENGTH}个以内字符`)
+    if (loginName.length > MAX_NAME_LENGTH || /\s/.test(loginName))
+      throw new BusinessError(`登录名应为不含空格的${MAX_NAME_LENGTH}个以内字符`)
     if (name === '') throw new BusinessError('请输入姓名')
     if (name.length > MAX_NAME_LENGTH) throw new BusinessError(`姓名不能超过${MAX_NAME_LENGTH}个字符`)
     const password = this.decryptPassword(body.password, '请输入密码')
@@ -135,10 +139,9 @@ export class Accounts {
     if (officeId === '') throw new BusinessError('请选择组织')
     const organization = this.organizationById.get(officeId) as { ID: string; NAME: string } | undefined
     if (!organization) throw new BusinessError('所选组织不存在')
-    if (this.byLoginName.get(loginName)) throw new BusinessError('登录名已存在')
     // Ids are 16-digit texts like the platform's own; self-registered accounts are tenants.
     const id = ((randomBytes(8).readBigUInt64BE() % 9_000_000_000_000_000n) + 1_000_000_000_000_000n).toString()
-    this.insertUser.run({
+    const row = {
       ID: id,
       NAME: name,
       MOBILE: phone,
@@ -150,6 +153,11 @@ export class Accounts {
       photo: '',
       role_list: JSON.stringify([TENANT_ROLE]),
       create_time: formatNow(),
+    }
+    // Check and insert under one write lock, so two processes cannot both take the same name.
+    inWriteTransaction(this.db, () => {
+      if (this.byLoginName.get(loginName)) throw new BusinessError('登录名已存在')
+      this.insertUser.run(row)
     })
     return id
   }
@@ -167,7 +175,10 @@ export class Accounts {
 
   /** [ID, NAME] rows sorted by NAME, at most `count` (capped at 200). */
   organizationRows(count: unknown): unknown[][] {
-    const limit = typeof count === 'number' && Number.isInteger(count) && count > 0 ? Math.min(count, ORGANIZATION_LIST_MAX) : ORGANIZATION_LIST_MAX
+    const limit =
+      typeof count === 'number' && Number.isInteger(count) && count > 0
+        ? Math.min(count, ORGANIZATION_LIST_MAX)
+        : ORGANIZATION_LIST_MAX
     return this.organizations.all(limit) as unknown[][]
   }
 }

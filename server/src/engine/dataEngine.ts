@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3'
 import type { DetailQueryDef, OrchestrationDef, PagedQueryDef, StandardFormDef } from '../data/catalogue'
 import { quoteIdent, tables, type TableDef, type TableName } from '../data/schema'
+import { inWriteTransaction } from '../db'
 import { BusinessError, isPlainRecord } from './errors'
 import { CountCache, formatNow, StatementCache, type SqlValue } from './sql'
 import { findColumn, shown, toColumnValue, toFilterValue, toPageNumber, toRecordId } from './values'
@@ -69,7 +70,12 @@ export class DataEngine {
   }
 
   /** Equality filters of a body, checked against the allowlist; the empty text restricts nothing. */
-  private filterConditions(table: TableDef, body: Record<string, unknown>, allowed: readonly string[], skipped: readonly string[] = []): Condition[] {
+  private filterConditions(
+    table: TableDef,
+    body: Record<string, unknown>,
+    allowed: readonly string[],
+    skipped: readonly string[] = [],
+  ): Condition[] {
     const conditions: Condition[] = []
     for (const [name, raw] of Object.entries(body)) {
       if (PAGING_FIELDS.has(name) || skipped.includes(name)) continue
@@ -81,7 +87,12 @@ export class DataEngine {
     return conditions
   }
 
-  private page(table: TableDef, conditions: Condition[], body: Record<string, unknown>, answerColumns?: readonly string[]): PageAnswer {
+  private page(
+    table: TableDef,
+    conditions: Condition[],
+    body: Record<string, unknown>,
+    answerColumns?: readonly string[],
+  ): PageAnswer {
     const pageSize = toPageNumber('pageSize', body.pageSize, 10, MAX_PAGE_SIZE)
     const pageNumber = toPageNumber('pageNumber', body.pageNumber, 1, 1_000_000)
     const from = ` FROM ${quoteIdent(table.name)}${where(conditions)}`
@@ -140,11 +151,17 @@ export class DataEngine {
   }
 
   /** A record's fields as stored values; only `allowed` columns may appear. */
-  private recordValues(table: TableDef, record: Record<string, unknown>, allowed: readonly string[], what: string): Map<string, SqlValue> {
+  private recordValues(
+    table: TableDef,
+    record: Record<string, unknown>,
+    allowed: readonly string[],
+    what: string,
+  ): Map<string, SqlValue> {
     const values = new Map<string, SqlValue>()
     for (const [name, raw] of Object.entries(record)) {
       const column = findColumn(table, name)
-      if (column === undefined || SECRET_COLUMNS.has(column)) throw new BusinessError(`${what}含有未知字段：${shown(name)}`)
+      if (column === undefined || SECRET_COLUMNS.has(column))
+        throw new BusinessError(`${what}含有未知字段：${shown(name)}`)
       if (!allowed.includes(column)) throw new BusinessError(`${what}的字段不可写：${shown(name)}`)
       values.set(column, toColumnValue(table, column, raw))
     }
@@ -176,17 +193,19 @@ export class DataEngine {
     })
     const exists = this.statements.get(`SELECT 1 FROM ${quoteIdent(table.name)} WHERE ${quoteIdent(key)} = ?`)
     const seen = new Set<string>()
-    this.db.transaction(() => {
+    inWriteTransaction(this.db, () => {
       for (const values of prepared) {
         const id = values.get(key) as string
         if (seen.has(id) || exists.get(id)) throw new BusinessError(`数据已存在：${key}重复（${shown(id)}）`)
         seen.add(id)
         const columns = [...values.keys()]
         this.statements
-          .get(`INSERT INTO ${quoteIdent(table.name)} (${columns.map(quoteIdent).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`)
+          .get(
+            `INSERT INTO ${quoteIdent(table.name)} (${columns.map(quoteIdent).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+          )
           .run(...values.values())
       }
-    })()
+    })
     return prepared.length
   }
 
@@ -216,21 +235,27 @@ export class DataEngine {
     }
     const table = tableOf(call.table)
     const prepared = updates.map((update) => {
-      if (!isPlainRecord(update) || !isPlainRecord(update.vars)) throw new BusinessError('请求体格式错误：updates中的每一项应为{vars, where}')
+      if (!isPlainRecord(update) || !isPlainRecord(update.vars))
+        throw new BusinessError('请求体格式错误：updates中的每一项应为{vars, where}')
       const vars = this.recordValues(table, update.vars, form.settable, 'vars')
       if (vars.size === 0) throw new BusinessError('请求体格式错误：vars不能为空')
-      return { vars, conditions: [...this.ownerCondition(table, caller), ...this.updateConditions(table, update.where)] }
+      return {
+        vars,
+        conditions: [...this.ownerCondition(table, caller), ...this.updateConditions(table, update.where)],
+      }
     })
-    return this.db.transaction(() => {
+    return inWriteTransaction(this.db, () => {
       let changed = 0
       for (const { vars, conditions } of prepared) changed += this.updateWhere(table, vars, conditions)
       return changed
-    })()
+    })
   }
 
   private updateWhere(table: TableDef, vars: Map<string, SqlValue>, conditions: Condition[]): number {
     const sets = [...vars.keys()].map((c) => `${quoteIdent(c)} = ?`).join(', ')
-    const result = this.statements.get(`UPDATE ${quoteIdent(table.name)} SET ${sets}${where(conditions)}`).run(...vars.values(), ...bound(conditions))
+    const result = this.statements
+      .get(`UPDATE ${quoteIdent(table.name)} SET ${sets}${where(conditions)}`)
+      .run(...vars.values(), ...bound(conditions))
     if (result.changes === 0) throw new BusinessError('未找到要更新的记录')
     return result.changes
   }
@@ -250,9 +275,13 @@ export class DataEngine {
     const param = this.flowParam(body)
     const table = tableOf(call.table)
     const owner = this.ownerOf(table)
-    if (param[owner] === undefined || param[owner] === null || param[owner] === '') throw new BusinessError(`缺少${owner}`)
+    if (param[owner] === undefined || param[owner] === null || param[owner] === '')
+      throw new BusinessError(`缺少${owner}`)
     if (String(param[owner]) !== caller.id) throw new BusinessError('只能查询本人的巡更任务')
-    const conditions = [{ column: owner, value: caller.id }, ...this.filterConditions(table, param, call.filters, [owner])]
+    const conditions = [
+      { column: owner, value: caller.id },
+      ...this.filterConditions(table, param, call.filters, [owner]),
+    ]
     return this.page(table, conditions, param)
   }
 
@@ -265,7 +294,8 @@ export class DataEngine {
     }
     const id = toRecordId(param[table.key], table.key)
     const status = typeof param.task_status === 'number' ? String(param.task_status) : param.task_status
-    if (typeof status !== 'string' || !(call.allowedStatuses ?? []).includes(status)) throw new BusinessError('task_status取值无效')
+    if (typeof status !== 'string' || !(call.allowedStatuses ?? []).includes(status))
+      throw new BusinessError('task_status取值无效')
     const vars = new Map<string, SqlValue>([['task_status', status]])
     if (status === '2') for (const column of call.stampOnComplete ?? []) vars.set(column, formatNow())
     const conditions = [
