@@ -26,6 +26,8 @@ export interface Settings {
   processes: number
   /** Origins of copies of the app served elsewhere that may call the service (CORS). */
   appOrigins: string[]
+  /** Serves the bench's empty route, the yardstick of the paged-query rate (bench only). */
+  benchRoute: boolean
 }
 
 const SEVEN_DAYS_S = 7 * 24 * 3600
@@ -84,5 +86,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     captchaTtlS: positiveInteger(env.CAPTCHA_TTL_S, 300, 'CAPTCHA_TTL_S'),
     processes: positiveInteger(env.SERVICE_PROCESSES, 1, 'SERVICE_PROCESSES'),
     appOrigins: origins(env.APP_ORIGINS),
+    benchRoute: env.BENCH_ROUTE === '1',
   }
 }
