@@ -11,6 +11,7 @@ import type { ServiceContext } from './context'
 import { openDatabase } from './db'
 import { DataEngine } from './engine/dataEngine'
 import { RequestError } from './engine/errors'
+import { allowAppOrigins } from './http/appOrigins'
 import { refusal } from './http/envelope'
 import { installErrorHandling } from './http/errorHandler'
 import { accountRoutes } from './routes/accountRoutes'
@@ -69,6 +70,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   })
 
   installErrorHandling(app)
+  allowAppOrigins(app, settings.appOrigins)
   await app.register(fastifyCookie)
   // Only the routes that name a limit are counted (captcha, login, registration), per client address.
   await app.register(fastifyRateLimit, {

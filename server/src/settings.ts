@@ -34,6 +34,8 @@ export interface Settings {
   registerRatePerMinute: number
   /** Host names (optionally with ":port") besides the service's own addresses that app-config.json may be built for. */
   allowedHosts: string[]
+  /** Origins of copies of the app served elsewhere that may call the service (CORS). */
+  appOrigins: string[]
 }
 
 const SEVEN_DAYS_S = 7 * 24 * 3600
@@ -57,9 +59,22 @@ function text(value: string | undefined, fallback: string): string {
 }
 
 /** Reads the settings from an environment (process.env by default); relative folders resolve against `cwd`. */
+const ORIGIN = /^https?:\/\/[^/]+$/
+
+function origins(value: string | undefined): string[] {
+  const list = text(value, '')
+    .split(',')
+    .map((origin) => origin.trim().replace(/\/+$/, ''))
+    .filter(Boolean)
+  const wrong = list.find((origin) => !ORIGIN.test(origin))
+  if (wrong !== undefined)
+    throw new Error(`Setting APP_ORIGINS must list origins such as "https://app.example.com", got "${wrong}"`)
+  return list
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Settings {
   const publicUrl = text(env.PUBLIC_URL, '').replace(/\/+$/, '')
-  if (publicUrl && !/^https?:\/\/[^/]+$/.test(publicUrl)) {
+  if (publicUrl && !ORIGIN.test(publicUrl)) {
     throw new Error(`Setting PUBLIC_URL must be an origin such as "http://192.168.1.5:5180", got "${env.PUBLIC_URL}"`)
   }
   return {
@@ -87,5 +102,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
       .split(',')
       .map((host) => host.trim().toLowerCase())
       .filter((host) => host !== ''),
+    appOrigins: origins(env.APP_ORIGINS),
   }
 }

@@ -9,10 +9,12 @@ vi.mock('@/platform/navigation', () => ({
       .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
       .join('&')}`,
 }))
-const pageHooks = vi.hoisted(() => ({ onLoad: vi.fn(), onReady: vi.fn() }))
+const pageHooks = vi.hoisted(() => ({ onLoad: vi.fn(), onReady: vi.fn(), onShow: vi.fn(), onOnline: vi.fn() }))
 vi.mock('@/platform/page', () => ({
   onLoad: pageHooks.onLoad,
   onReady: pageHooks.onReady,
+  onShow: pageHooks.onShow,
+  onOnline: pageHooks.onOnline,
   onPullDownRefresh: vi.fn(),
   stopPullDownRefresh: vi.fn(),
 }))
@@ -136,6 +138,56 @@ describe('failures', () => {
     expect(list.list).toEqual([])
     expect(list.status).toBe('loading')
   })
+
+  it('asks again for the failed page only after a failure, once, and not while it is on its way', async () => {
+    const endpoint = fakeEndpoint()
+    const list = new PagedListController({ request: endpoint.request })
+    list.open()
+    list.retryFailed()
+    expect(endpoint.calls).toHaveLength(1)
+    endpoint.calls[0]!.resolve(answer(rows(0, 10), 20))
+    await settle()
+    list.retryFailed()
+    expect(endpoint.calls).toHaveLength(1)
+
+    list.onReachScollBottom()
+    endpoint.calls[1]!.reject(new Error('offline'))
+    await settle()
+    list.retryFailed()
+    list.retryFailed()
+    expect(endpoint.calls.map((call) => call.body.pageNumber)).toEqual([1, 2, 2])
+    endpoint.calls[2]!.resolve(answer(rows(10, 10), 20))
+    await settle()
+    expect(list.list).toHaveLength(20)
+    expect(list.status).toBe('nomore')
+  })
+
+  it('a failure of an abandoned query does not count: only the current one is asked again', async () => {
+    const endpoint = fakeEndpoint()
+    const list = new PagedListController({ request: endpoint.request })
+    list.open()
+    void list.resetGetList()
+    endpoint.calls[0]!.reject(new Error('offline'))
+    await settle()
+    list.retryFailed()
+    expect(endpoint.calls).toHaveLength(2)
+  })
+})
+
+describe('unreadable records', () => {
+  it('skips null and other items no card can be drawn from, and shows the rest in order', async () => {
+    const endpoint = fakeEndpoint()
+    const list = new PagedListController({ request: endpoint.request })
+    list.open()
+    endpoint.calls[0]!.resolve(answer([{ data_id: 'a' }, null, 'x', 7, [1], { data_id: 'b' }, undefined], 12))
+    await settle()
+    expect(list.list).toEqual([{ data_id: 'a' }, { data_id: 'b' }])
+    expect(list.totalPage).toBe(2)
+    list.onReachScollBottom()
+    endpoint.calls[1]!.resolve(answer([null, { data_id: 'c' }], 12))
+    await settle()
+    expect(list.list.map((record) => record.data_id)).toEqual(['a', 'b', 'c'])
+  })
 })
 
 describe('tabs and overlaps', () => {
@@ -219,5 +271,23 @@ describe('usePagedList', () => {
     expect(endpoint.calls).toHaveLength(0)
     opening.mock.calls[0]![0]({})
     expect(endpoint.calls.map((call) => call.body)).toEqual([{ pageSize: 10, pageNumber: 1 }])
+  })
+
+  it.each([
+    ['the network comes back', pageHooks.onOnline],
+    ['the page shows again', pageHooks.onShow],
+  ] as const)('asks again for a failed first page when %s', async (_case, hook) => {
+    hook.mockClear()
+    pageHooks.onLoad.mockClear()
+    const endpoint = fakeEndpoint()
+    usePagedList({ request: endpoint.request })
+    pageHooks.onLoad.mock.calls[0]![0]({})
+    endpoint.calls[0]!.reject(new Error('offline'))
+    await settle()
+    hook.mock.calls[0]![0]()
+    expect(endpoint.calls.map((call) => call.body)).toEqual([
+      { pageSize: 10, pageNumber: 1 },
+      { pageSize: 10, pageNumber: 1 },
+    ])
   })
 })

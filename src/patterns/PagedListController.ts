@@ -2,10 +2,12 @@ import { reactive } from 'vue'
 import type { HttpAnswer } from '@/utils/request'
 import type { DictionaryEntry } from '@/utils/dictory'
 import { buildUrl, open } from '@/platform/navigation'
-import { onLoad, onPullDownRefresh, onReady, stopPullDownRefresh } from '@/platform/page'
+import { onLoad, onOnline, onPullDownRefresh, onReady, onShow, stopPullDownRefresh } from '@/platform/page'
 import { prefetchPagesWhenIdle } from '@/platform/prefetchPages'
 import type { ListStatus } from '@/orv-mobile-components-source/types'
+import { readableRecords } from './readableRecords'
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- records differ per endpoint; each page reads its own fields
 export type ListRecord = Record<string, any>
 
 /** Body of a paged query: paging plus the page's filter fields. */
@@ -47,6 +49,7 @@ export class PagedListController {
 
   private generation = 0
   private inFlight = false
+  private failed = false
 
   constructor(private readonly config: PagedListConfig) {}
 
@@ -60,6 +63,7 @@ export class PagedListController {
     Object.assign(this.query, this.config.filters?.(this) ?? {})
     const generation = this.generation
     this.inFlight = true
+    this.failed = false
     return this.config.request({ ...this.query }).then(
       (answer) => {
         if (generation !== this.generation) return
@@ -68,7 +72,9 @@ export class PagedListController {
       },
       () => {
         // The HTTP client has told the user; the list stays as it was, still "loading".
-        if (generation === this.generation) this.inFlight = false
+        if (generation !== this.generation) return
+        this.inFlight = false
+        this.failed = true
       },
     )
   }
@@ -80,6 +86,11 @@ export class PagedListController {
     this.list = []
     this.totalPage = 0
     return this.getList()
+  }
+
+  /** Asks again for the page whose request failed; nothing else would, short of a pull-down. */
+  retryFailed(): void {
+    if (this.failed && !this.inFlight) void this.getList()
   }
 
   onReachScollBottom(): void {
@@ -105,7 +116,7 @@ export class PagedListController {
   }
 
   private applyAnswer(result: unknown, totalCount: unknown): void {
-    const records = Array.isArray(result) ? (result as ListRecord[]) : []
+    const records = readableRecords(result)
     if (this.query.pageNumber === 1) {
       this.list = records
       this.totalPage = Math.ceil((Number(totalCount) || 0) / this.query.pageSize)
@@ -140,5 +151,8 @@ export function usePagedList(config: PagedListConfig, { openOn = 'load' }: Paged
     void controller.resetGetList()
     stopPullDownRefresh()
   })
+  // a failed list asks again once the network is back or the user returns to it
+  onOnline(() => controller.retryFailed())
+  onShow(() => controller.retryFailed())
   return controller
 }
