@@ -170,4 +170,24 @@ describe('registration and password change', () => {
     )
     await expect(loginAs(service, 'guard', 'Guard@456')).resolves.toHaveProperty('authorization')
   })
+
+  it('ends the other sessions of the user whose password changed, and no one else’s', async () => {
+    await register({ loginName: 'twice', name: '两处登录' })
+    const changing = await loginAs(service, 'twice', 'Newbie@1')
+    const elsewhere = await loginAs(service, 'twice', 'Newbie@1')
+    const otherUser = await loginAs(service, 'tenant', service.settings.tenantPassword)
+    const change = await service.app.inject({
+      method: 'POST',
+      url: '/sdata/rest/external/user/modifyPassword',
+      headers: { authorization: changing.authorization },
+      payload: {
+        oldPwd: encryptPassword(service.publicKey, 'Newbie@1'),
+        newPwd: encryptPassword(service.publicKey, 'Newbie@2'),
+      },
+    })
+    expect(change.json().result).toBe(true)
+    expect((await user(elsewhere.authorization)).statusCode).toBe(401)
+    expect((await user(changing.authorization)).json().result).toMatchObject({ userName: 'twice' })
+    expect((await user(otherUser.authorization)).json().result).toMatchObject({ userName: 'tenant' })
+  })
 })
