@@ -1,13 +1,16 @@
 import fastifyCookie from '@fastify/cookie'
 import fastifyMultipart from '@fastify/multipart'
+import fastifyRateLimit from '@fastify/rate-limit'
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import { Accounts } from './auth/accounts'
 import { CaptchaStore } from './auth/captchaStore'
+import { LoginThrottle } from './auth/loginThrottle'
 import { loadPasswordCipher } from './auth/rsaKeys'
 import { TokenStore } from './auth/tokens'
 import type { ServiceContext } from './context'
 import { openDatabase } from './db'
 import { DataEngine } from './engine/dataEngine'
+import { RequestError } from './engine/errors'
 import { allowAppOrigins } from './http/appOrigins'
 import { refusal } from './http/envelope'
 import { installErrorHandling } from './http/errorHandler'
@@ -47,16 +50,21 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   })
   const db = openDatabase(settings)
   const cipher = loadPasswordCipher(settings.dataDir)
+  const loginThrottle = new LoginThrottle(db)
   const ctx: ServiceContext = {
     settings,
     db,
     cipher,
     tokens: new TokenStore(db, settings.tokenTtlS * 1000),
     captchas: new CaptchaStore(db, settings.captchaTtlS * 1000, settings.captchaText),
-    accounts: new Accounts(db, cipher),
+    accounts: new Accounts(db, cipher, loginThrottle),
+    loginThrottle,
     engine: new DataEngine(db),
   }
-  app.addHook('onClose', async () => db.close())
+  app.addHook('onClose', async () => {
+    await cipher.close()
+    db.close()
+  })
   app.addHook('onSend', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff')
     reply.header('referrer-policy', 'same-origin')
@@ -65,6 +73,12 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   installErrorHandling(app)
   allowAppOrigins(app, settings.appOrigins)
   await app.register(fastifyCookie)
+  // Only the routes that name a limit are counted (captcha, login, registration), per client address.
+  await app.register(fastifyRateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) =>
+      new RequestError(429, `请求过于频繁，请${Math.ceil(context.ttl / 1000)}秒后再试`),
+  })
   await app.register(fastifyMultipart, {
     limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, parts: 12, fieldSize: 1024 },
   })

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3'
 import type { Accounts } from './auth/accounts'
 import type { CaptchaStore } from './auth/captchaStore'
+import type { LoginThrottle } from './auth/loginThrottle'
 import type { PasswordCipher } from './auth/rsaKeys'
 import type { TokenStore } from './auth/tokens'
 import type { DataEngine } from './engine/dataEngine'
@@ -14,5 +15,6 @@ export interface ServiceContext {
   tokens: TokenStore
   captchas: CaptchaStore
   accounts: Accounts
+  loginThrottle: LoginThrottle
   engine: DataEngine
 }
