@@ -22,6 +22,7 @@ import { frontendRoutes } from './routes/frontendRoutes'
 import { ossRoutes } from './routes/ossRoutes'
 import { uploadRoutes } from './routes/uploadRoutes'
 import type { Settings } from './settings'
+import { UploadStore } from './storage/uploadStore'
 
 export interface BuildOptions {
   /** Fastify logger setting; off for tests, on for the launched service. */
@@ -60,6 +61,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     accounts: new Accounts(db, cipher, loginThrottle),
     loginThrottle,
     engine: new DataEngine(db),
+    uploads: new UploadStore(db, settings.dataDir, settings.uploadQuotaBytes, settings.uploadsAtOnce),
   }
   app.addHook('onClose', async () => {
     await cipher.close()

@@ -6,6 +6,7 @@ import type { PasswordCipher } from './auth/rsaKeys'
 import type { TokenStore } from './auth/tokens'
 import type { DataEngine } from './engine/dataEngine'
 import type { Settings } from './settings'
+import type { UploadStore } from './storage/uploadStore'
 
 /** What the routes share; built once by `buildApp`. */
 export interface ServiceContext {
@@ -17,4 +18,5 @@ export interface ServiceContext {
   accounts: Accounts
   loginThrottle: LoginThrottle
   engine: DataEngine
+  uploads: UploadStore
 }
