@@ -22,7 +22,7 @@ function minutesBefore(time, minutes) {
   return moved.toISOString().slice(0, 19).replace('T', ' ')
 }
 
-function growBenchTables(databaseFile) {
+export function growBenchTables(databaseFile) {
   growTable(databaseFile, {
     table: 'notices',
     key: 'data_id',
