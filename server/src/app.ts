@@ -16,6 +16,7 @@ import { refusal } from './http/envelope'
 import { installErrorHandling } from './http/errorHandler'
 import { accountRoutes } from './routes/accountRoutes'
 import { appRoutes } from './routes/appRoutes'
+import { benchRoutes } from './routes/benchRoutes'
 import { dataRoutes } from './routes/dataRoutes'
 import { frontendRoutes } from './routes/frontendRoutes'
 import { ossRoutes } from './routes/ossRoutes'
@@ -94,6 +95,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   })
   await app.register(accountRoutes, ctx)
   await app.register(dataRoutes, ctx)
+  if (settings.benchRoute) await app.register(benchRoutes, ctx)
   await app.register(uploadRoutes, ctx)
   await app.register(ossRoutes, ctx)
   await app.register(frontendRoutes, ctx)

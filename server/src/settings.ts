@@ -43,6 +43,8 @@ export interface Settings {
   allowedHosts: string[]
   /** Origins of copies of the app served elsewhere that may call the service (CORS). */
   appOrigins: string[]
+  /** Serves the bench's empty route, the yardstick of the paged-query rate (bench only). */
+  benchRoute: boolean
 }
 
 const SEVEN_DAYS_S = 7 * 24 * 3600
@@ -115,5 +117,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
       .map((host) => host.trim().toLowerCase())
       .filter((host) => host !== ''),
     appOrigins: origins(env.APP_ORIGINS),
+    benchRoute: env.BENCH_ROUTE === '1',
   }
 }
