@@ -72,14 +72,13 @@ describe('login', () => {
     expect(answer.json()).toEqual({ result: null, message: '密码解密失败，请刷新页面后重试' })
   })
 
-  it('draws the captcha as an SVG picture that does not carry the text', async () => {
+  it('draws the captcha as a PNG picture, never cached', async () => {
     const picture = await service.app.inject({
       url: '/sdata/rest/system/authority/getAuthPic?module=loginPassword&v=0.1',
     })
-    expect(picture.headers['content-type']).toContain('image/svg+xml')
+    expect(picture.headers['content-type']).toBe('image/png')
     expect(picture.headers['cache-control']).toBe('no-store')
-    expect(picture.body).toContain('<path')
-    expect(picture.body.toLowerCase()).not.toContain('test1')
+    expect([...picture.rawPayload.subarray(1, 4)].map((c) => String.fromCharCode(c)).join('')).toBe('PNG')
   })
 })
 
