@@ -10,6 +10,7 @@ import { openDatabase } from './db'
 import { DataEngine } from './engine/dataEngine'
 import { refusal } from './http/envelope'
 import { installErrorHandling } from './http/errorHandler'
+import { installSecurityHeaders } from './http/securityHeaders'
 import { accountRoutes } from './routes/accountRoutes'
 import { appRoutes } from './routes/appRoutes'
 import { dataRoutes } from './routes/dataRoutes'
@@ -33,8 +34,14 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     // A path with broken percent-encoding fails before any route or error handler runs; it is
     // still the client's fault, answered in the envelope like every other refusal.
     frameworkErrors: (error, _request, reply) => {
-      const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400
-      void (reply as FastifyReply).status(status).type('application/json; charset=utf-8').send(refusal('请求地址格式错误'))
+      const status =
+        typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500
+          ? error.statusCode
+          : 400
+      void (reply as FastifyReply)
+        .status(status)
+        .type('application/json; charset=utf-8')
+        .send(refusal('请求地址格式错误'))
     },
   })
   const db = openDatabase(settings)
@@ -53,6 +60,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     reply.header('x-content-type-options', 'nosniff')
     reply.header('referrer-policy', 'same-origin')
   })
+  installSecurityHeaders(app, settings)
 
   installErrorHandling(app)
   await app.register(fastifyCookie)

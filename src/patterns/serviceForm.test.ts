@@ -52,6 +52,7 @@ beforeEach(() => {
     publicKey: '',
     formServer: '',
     frontendUrl: '',
+    frameOrigins: [],
     permittedOperations: [],
     debugLog: false,
     uploadMaxEdge: 0,

@@ -21,6 +21,7 @@ applyAppConfig({
   publicKey: keys.publicKey.replace(/\n/g, ''),
   formServer: '',
   frontendUrl: '',
+  frameOrigins: [],
   permittedOperations: [],
   debugLog: false,
   uploadMaxEdge: 1600,

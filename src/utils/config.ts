@@ -21,6 +21,8 @@ export interface Settings {
   formServer: string
   /** address of the hosted front end shown by the entry page */
   frontendUrl: string
+  /** further origins the embedded form pages may show, besides those of formServer and frontendUrl */
+  frameOrigins: string[]
   /** names of the platform operations the hosted front end may call */
   permittedOperations: string[]
   /** write every request and answer to the console */
@@ -57,6 +59,7 @@ const FIELDS: { [K in keyof AppConfig]: FieldRule } = {
   publicKey: { kind: 'text' },
   formServer: { kind: 'text' },
   frontendUrl: { kind: 'text' },
+  frameOrigins: { kind: 'text list', fallback: [] },
   permittedOperations: { kind: 'text list' },
   debugLog: { kind: 'boolean', fallback: false },
   uploadMaxEdge: { kind: 'number', fallback: 1920 },
@@ -79,6 +82,16 @@ function hasKind(value: unknown, kind: FieldKind): boolean {
       return typeof value === 'boolean'
     case 'text list':
       return Array.isArray(value) && value.every((item) => typeof item === 'string')
+  }
+}
+
+/** "https://host[:port]" and nothing more: a path would suggest a narrower permission than an origin gives. */
+function isWebOrigin(text: string): boolean {
+  try {
+    const url = new URL(text)
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.origin === text.replace(/\/$/, '')
+  } catch {
+    return false
   }
 }
 
@@ -107,6 +120,12 @@ export function validateAppConfig(raw: unknown): AppConfig {
   if (!/-----BEGIN PUBLIC KEY-----.+-----END PUBLIC KEY-----/.test(config.publicKey as string)) {
     throw new ConfigError('publicKey', 'app-config.json 的字段 “publicKey” 应为 PEM 格式的公钥')
   }
+  if (!(config.frameOrigins as string[]).every(isWebOrigin)) {
+    throw new ConfigError(
+      'frameOrigins',
+      'app-config.json 的字段 “frameOrigins” 应为网页来源列表，如 https://forms.example.com',
+    )
+  }
   return config as unknown as AppConfig
 }
 
@@ -120,6 +139,7 @@ let current: AppConfig = {
   publicKey: '',
   formServer: '',
   frontendUrl: '',
+  frameOrigins: [],
   permittedOperations: [],
   debugLog: false,
   uploadMaxEdge: 1920,
@@ -135,22 +155,28 @@ function readOnlyView<K extends keyof AppConfig>(fields: readonly K[]): Readonly
 
 export const baseConfig: Readonly<BaseConfig> = readOnlyView(['api_domain', 'oss_domain', 'system_id'])
 
-export const settings: Readonly<Omit<Settings, 'permittedOperations'> & { permittedOperations: readonly string[] }> =
-  readOnlyView([
-    'writeKey',
-    'publicKey',
-    'formServer',
-    'frontendUrl',
-    'permittedOperations',
-    'debugLog',
-    'uploadMaxEdge',
-  ])
+export const settings: Readonly<
+  Omit<Settings, 'permittedOperations' | 'frameOrigins'> & {
+    permittedOperations: readonly string[]
+    frameOrigins: readonly string[]
+  }
+> = readOnlyView([
+  'writeKey',
+  'publicKey',
+  'formServer',
+  'frontendUrl',
+  'frameOrigins',
+  'permittedOperations',
+  'debugLog',
+  'uploadMaxEdge',
+])
 
 /** Makes a checked configuration the app's configuration (start-up, and tests). */
 export function applyAppConfig(config: AppConfig): void {
   current = Object.freeze({
     ...config,
     permittedOperations: Object.freeze([...config.permittedOperations]) as string[],
+    frameOrigins: Object.freeze([...config.frameOrigins]) as string[],
   })
 }
 

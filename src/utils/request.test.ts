@@ -42,6 +42,7 @@ function configure(overrides: Record<string, unknown> = {}) {
     publicKey: PUBLIC_KEY,
     formServer: '',
     frontendUrl: '',
+    frameOrigins: [],
     permittedOperations: [],
     debugLog: false,
     uploadMaxEdge: 1600,
