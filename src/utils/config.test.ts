@@ -66,6 +66,18 @@ describe('loading app-config.json offline', () => {
     expect(baseConfig.system_id).toBe(7)
   })
 
+  it("uses index.html's early request once, then asks the network again", async () => {
+    const network = vi.fn(async () => new Response(JSON.stringify({ ...valid, system_id: 9 })))
+    vi.stubGlobal('fetch', network)
+    vi.stubGlobal('parkEarlyStart', {
+      config: Promise.resolve(new Response(JSON.stringify({ ...valid, system_id: 8 }))),
+    })
+    await expect(loadAppConfig()).resolves.toMatchObject({ system_id: 8 })
+    expect(network).not.toHaveBeenCalled()
+    await expect(loadAppConfig()).resolves.toMatchObject({ system_id: 9 })
+    expect(network).toHaveBeenCalledTimes(1)
+  })
+
   it('says the network is down when there is no copy', async () => {
     vi.stubGlobal('document', { baseURI: 'http://127.0.0.1:5180/' })
     offline()

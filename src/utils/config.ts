@@ -2,6 +2,7 @@
  * Deployment settings, read once from `app-config.json` before the app mounts.
  * Pages read them by field name; nothing writes them after start-up.
  */
+import { takeEarlyConfig } from '@/platform/earlyStart'
 import { offlineConfigCopy } from '@/platform/serviceWorker'
 
 export interface BaseConfig {
@@ -180,11 +181,15 @@ export function applyAppConfig(config: AppConfig): void {
   })
 }
 
+const CONFIG_FILE = 'app-config.json'
+
 /** Reads and checks `app-config.json` beside the app's own address. */
-export async function loadAppConfig(url = 'app-config.json'): Promise<AppConfig> {
+export async function loadAppConfig(url = CONFIG_FILE): Promise<AppConfig> {
   let response: Response
   try {
-    response = await fetch(url, { cache: 'no-store' })
+    // index.html asked for the file as soon as it arrived
+    const early = url === CONFIG_FILE ? takeEarlyConfig() : undefined
+    response = await (early ?? fetch(url, { cache: 'no-store' }))
   } catch {
     // offline: the copy the service worker keeps from the last start
     const copy = await offlineConfigCopy(url)

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { ROOT, withBuildLock } from '../../scripts/bootstrap.mjs'
-import { launchPhone, openRoute, topPage, type Phone } from './harness'
+import { launchPhone, openRoute, routeHash, serviceUrl, topPage, type Phone } from './harness'
 import { startService } from './service'
 import {
   expectOnlyPage,
@@ -116,7 +116,8 @@ describe('getting into the app', () => {
         if (document.querySelector('input[name="userName"]')) localStorage.setItem('e2e.loginFormShown', 'yes')
       }).observe(document, { childList: true, subtree: true })
     })
-    await openRoute(newTab, LOGIN)
+    // the login page passes the user on before its first view is on screen
+    await newTab.goto(`${serviceUrl()}/${routeHash(LOGIN)}`)
     await expectOnlyPage(newTab, HOME)
     // only the loading view shows on the way: the form never appears, not even while the home page loads
     expect(await stored(newTab, 'e2e.loginFormShown')).toBeNull()
