@@ -52,7 +52,6 @@ beforeEach(() => {
     publicKey: '',
     formServer: '',
     frontendUrl: '',
-    frameOrigins: [],
     permittedOperations: [],
     debugLog: false,
     uploadMaxEdge: 0,

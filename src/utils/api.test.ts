@@ -21,7 +21,6 @@ applyAppConfig({
   publicKey: keys.publicKey.replace(/\n/g, ''),
   formServer: '',
   frontendUrl: '',
-  frameOrigins: [],
   permittedOperations: [],
   debugLog: false,
   uploadMaxEdge: 1600,

@@ -22,8 +22,8 @@ export interface Settings {
   formServer: string
   /** address of the hosted front end shown by the entry page */
   frontendUrl: string
-  /** further origins the embedded form pages may show, besides those of formServer and frontendUrl */
-  frameOrigins: string[]
+  /** further origins the embedded form pages may show, besides those of formServer and frontendUrl (optional) */
+  frameOrigins?: string[]
   /** names of the platform operations the hosted front end may call */
   permittedOperations: string[]
   /** write every request and answer to the console */
@@ -132,7 +132,10 @@ export function validateAppConfig(raw: unknown): AppConfig {
 
 // Until the file is read, the settings are neutral values, so code that runs outside the app
 // (unit tests, the worker) can import this module.
-let current: AppConfig = {
+/** The configuration in use: optional settings hold their fallbacks. */
+type AppliedConfig = AppConfig & Required<Pick<Settings, 'frameOrigins'>>
+
+let current: AppliedConfig = {
   api_domain: '/',
   oss_domain: '/',
   system_id: 100344,
@@ -146,8 +149,8 @@ let current: AppConfig = {
   uploadMaxEdge: 1920,
 }
 
-function readOnlyView<K extends keyof AppConfig>(fields: readonly K[]): Readonly<Pick<AppConfig, K>> {
-  const view = {} as Pick<AppConfig, K>
+function readOnlyView<K extends keyof AppliedConfig>(fields: readonly K[]): Readonly<Pick<AppliedConfig, K>> {
+  const view = {} as Pick<AppliedConfig, K>
   for (const field of fields) {
     Object.defineProperty(view, field, { enumerable: true, get: () => current[field] })
   }
@@ -177,7 +180,7 @@ export function applyAppConfig(config: AppConfig): void {
   current = Object.freeze({
     ...config,
     permittedOperations: Object.freeze([...config.permittedOperations]) as string[],
-    frameOrigins: Object.freeze([...config.frameOrigins]) as string[],
+    frameOrigins: Object.freeze([...(config.frameOrigins ?? [])]) as string[],
   })
 }
 

@@ -43,7 +43,6 @@ function configure(overrides: Record<string, unknown> = {}) {
     publicKey: PUBLIC_KEY,
     formServer: '',
     frontendUrl: '',
-    frameOrigins: [],
     permittedOperations: [],
     debugLog: false,
     uploadMaxEdge: 1600,
