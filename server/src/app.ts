@@ -35,6 +35,15 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 1024 * 1024,
+    // Idle and slow connections are closed rather than held open without end.
+    connectionTimeout: settings.idleTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    requestTimeout: settings.requestTimeoutMs,
+    http: {
+      headersTimeout: settings.headersTimeoutMs,
+      // how often the header and request time-outs are checked
+      connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutMs),
+    },
     // Record ids and filters travel in the body; long query strings are never legitimate here.
     routerOptions: { maxParamLength: 200 },
     // A path with broken percent-encoding fails before any route or error handler runs; it is
