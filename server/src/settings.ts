@@ -24,8 +24,27 @@ export interface Settings {
   captchaTtlS: number
   /** Processes answering requests; more than one spreads the load over the host's cores. */
   processes: number
+  /** Bytes of uploads one user may keep in all. */
+  uploadQuotaBytes: number
+  /** Uploads one user may send at the same time. */
+  uploadsAtOnce: number
+  /** Requests per minute one client address may make of each: captcha pictures, logins, registrations. */
+  captchaRatePerMinute: number
+  loginRatePerMinute: number
+  registerRatePerMinute: number
+  /** A connection with nothing sent either way for this long is closed. */
+  idleTimeoutMs: number
+  /** A kept-alive connection waits this long for its next request. */
+  keepAliveTimeoutMs: number
+  /** A request's headers, and the whole request with its body, must have arrived within these. */
+  headersTimeoutMs: number
+  requestTimeoutMs: number
+  /** Host names (optionally with ":port") besides the service's own addresses that app-config.json may be built for. */
+  allowedHosts: string[]
   /** Origins of copies of the app served elsewhere that may call the service (CORS). */
   appOrigins: string[]
+  /** Serves the bench's empty route, the yardstick of the paged-query rate (bench only). */
+  benchRoute: boolean
 }
 
 const SEVEN_DAYS_S = 7 * 24 * 3600
@@ -83,6 +102,21 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     uploadMaxBytes: positiveInteger(env.UPLOAD_MAX_BYTES, 20 * 1024 * 1024, 'UPLOAD_MAX_BYTES'),
     captchaTtlS: positiveInteger(env.CAPTCHA_TTL_S, 300, 'CAPTCHA_TTL_S'),
     processes: positiveInteger(env.SERVICE_PROCESSES, 1, 'SERVICE_PROCESSES'),
+    uploadQuotaBytes: positiveInteger(env.UPLOAD_QUOTA_BYTES, 500 * 1024 * 1024, 'UPLOAD_QUOTA_BYTES'),
+    uploadsAtOnce: positiveInteger(env.UPLOADS_AT_ONCE, 3, 'UPLOADS_AT_ONCE'),
+    captchaRatePerMinute: positiveInteger(env.CAPTCHA_RATE_PER_MINUTE, 30, 'CAPTCHA_RATE_PER_MINUTE'),
+    loginRatePerMinute: positiveInteger(env.LOGIN_RATE_PER_MINUTE, 20, 'LOGIN_RATE_PER_MINUTE'),
+    registerRatePerMinute: positiveInteger(env.REGISTER_RATE_PER_MINUTE, 5, 'REGISTER_RATE_PER_MINUTE'),
+    idleTimeoutMs: positiveInteger(env.IDLE_TIMEOUT_MS, 30_000, 'IDLE_TIMEOUT_MS'),
+    keepAliveTimeoutMs: positiveInteger(env.KEEP_ALIVE_TIMEOUT_MS, 10_000, 'KEEP_ALIVE_TIMEOUT_MS'),
+    headersTimeoutMs: positiveInteger(env.HEADERS_TIMEOUT_MS, 15_000, 'HEADERS_TIMEOUT_MS'),
+    // an upload of the largest file over a slow mobile link still fits
+    requestTimeoutMs: positiveInteger(env.REQUEST_TIMEOUT_MS, 180_000, 'REQUEST_TIMEOUT_MS'),
+    allowedHosts: text(env.ALLOWED_HOSTS, '')
+      .split(',')
+      .map((host) => host.trim().toLowerCase())
+      .filter((host) => host !== ''),
     appOrigins: origins(env.APP_ORIGINS),
+    benchRoute: env.BENCH_ROUTE === '1',
   }
 }

@@ -1,3 +1,4 @@
+import { reactive } from 'vue'
 import { describe, expect, it, vi } from 'vitest'
 import type { HttpAnswer } from '@/utils/request'
 
@@ -19,7 +20,7 @@ vi.mock('@/platform/page', () => ({
   stopPullDownRefresh: vi.fn(),
 }))
 
-const { PagedListController, usePagedList } = await import('./PagedListController')
+const { PagedListController, preloadFirstPage, usePagedList } = await import('./PagedListController')
 
 type Deferred = {
   body: Record<string, unknown>
@@ -244,6 +245,90 @@ describe('tabs and overlaps', () => {
     expect(list.list.map((r) => r.data_id)).toEqual(['r100', 'r101'])
     expect(list.totalPage).toBe(1)
     expect(list.status).toBe('nomore')
+  })
+})
+
+describe('first page asked for before the page exists', () => {
+  const tabs = [
+    { name: '通知', value: 3 },
+    { name: '全部', value: '' },
+  ]
+  const definition = (request: (body: Record<string, unknown>) => Promise<HttpAnswer>) => ({
+    request,
+    tabs,
+    filters: (c: InstanceType<typeof PagedListController>) => ({ notice_type: c.curTabItem?.value ?? '' }),
+  })
+
+  it('opening takes the preloaded answer instead of asking again', async () => {
+    const endpoint = fakeEndpoint()
+    const config = definition(endpoint.request)
+    preloadFirstPage(config)
+    expect(endpoint.calls.map((call) => call.body)).toEqual([{ pageSize: 10, pageNumber: 1, notice_type: 3 }])
+    // reactive, as a page holds it
+    const list = reactive(new PagedListController(config))
+    list.open()
+    expect(endpoint.calls).toHaveLength(1)
+    endpoint.calls[0]!.resolve(answer(rows(0, 10), 12))
+    await settle()
+    expect(list.list).toHaveLength(10)
+    list.onReachScollBottom()
+    expect(endpoint.calls[1]!.body).toMatchObject({ pageNumber: 2 })
+    // taken once: the next opening asks anew
+    new PagedListController(config).open()
+    expect(endpoint.calls).toHaveLength(3)
+  })
+
+  it('a tab tapped before the preloaded answer arrives drops that answer', async () => {
+    const endpoint = fakeEndpoint()
+    const config = definition(endpoint.request)
+    preloadFirstPage(config)
+    const list = new PagedListController(config)
+    list.open()
+    list.tabSItemclick(tabs[1]!)
+    endpoint.calls[1]!.resolve(answer(rows(100, 2), 2))
+    await settle()
+    endpoint.calls[0]!.resolve(answer(rows(0, 10), 40))
+    await settle()
+    expect(list.list.map((r) => r.data_id)).toEqual(['r100', 'r101'])
+  })
+
+  it('a first request with another body, or one much later, asks the service itself', async () => {
+    const endpoint = fakeEndpoint()
+    const config = definition(endpoint.request)
+    preloadFirstPage(config)
+    const other = new PagedListController({ ...config, filters: () => ({ notice_type: 'x' }) })
+    // another definition never takes this one's answer
+    other.open()
+    expect(endpoint.calls).toHaveLength(2)
+    vi.useFakeTimers({ now: Date.now() + 60_000 })
+    try {
+      new PagedListController(config).open()
+      expect(endpoint.calls).toHaveLength(3)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('a failed preload fails quietly until the page takes it', async () => {
+    const failures: unknown[] = []
+    const onUnhandled = (reason: unknown) => failures.push(reason)
+    process.on('unhandledRejection', onUnhandled)
+    try {
+      const endpoint = fakeEndpoint()
+      const config = definition(endpoint.request)
+      preloadFirstPage(config)
+      endpoint.calls[0]!.reject(new Error('offline'))
+      await settle()
+      await settle()
+      expect(failures).toEqual([])
+      const list = new PagedListController(config)
+      list.open()
+      await settle()
+      expect(list.status).toBe('loading')
+      expect(list.list).toEqual([])
+    } finally {
+      process.off('unhandledRejection', onUnhandled)
+    }
   })
 })
 

@@ -1,10 +1,11 @@
-import { reactive } from 'vue'
+import { reactive, toRaw } from 'vue'
 import type { HttpAnswer } from '@/utils/request'
 import type { DictionaryEntry } from '@/utils/dictory'
 import { buildUrl, open } from '@/platform/navigation'
 import { onLoad, onOnline, onPullDownRefresh, onReady, onShow, stopPullDownRefresh } from '@/platform/page'
 import { prefetchPagesWhenIdle } from '@/platform/prefetchPages'
 import type { ListStatus } from '@/orv-mobile-components-source/types'
+import { holdFirstPage, takeFirstPage } from './firstPagePreload'
 import { readableRecords } from './readableRecords'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- records differ per endpoint; each page reads its own fields
@@ -64,7 +65,9 @@ export class PagedListController {
     const generation = this.generation
     this.inFlight = true
     this.failed = false
-    return this.config.request({ ...this.query }).then(
+    const body = { ...this.query }
+    // the held answer is filed under the plain definition, not the page's reactive view of it
+    return (takeFirstPage(toRaw(this.config), body) ?? this.config.request(body)).then(
       (answer) => {
         if (generation !== this.generation) return
         this.inFlight = false
@@ -111,8 +114,18 @@ export class PagedListController {
 
   /** Opening the page: first tab chosen, first page asked for at once. */
   open(): void {
-    if (this.tabs.length > 0) this.curTabItem = this.tabs[0]
+    this.chooseFirstTab()
     void this.getList()
+  }
+
+  private chooseFirstTab(): void {
+    if (this.tabs.length > 0) this.curTabItem = this.tabs[0]
+  }
+
+  /** The body of the request `open` sends first. */
+  firstPageQuery(): PageQuery {
+    this.chooseFirstTab()
+    return { ...this.query, ...this.config.filters?.(this) }
   }
 
   private applyAnswer(result: unknown, totalCount: unknown): void {
@@ -126,6 +139,15 @@ export class PagedListController {
     this.query.pageNumber += 1
     this.status = this.query.pageNumber > this.totalPage ? 'nomore' : 'loadmore'
   }
+}
+
+/**
+ * Asks for the first page of `config`'s list before its page is there; the list's controller
+ * takes that answer for its own first request, through the same generation check as any other.
+ */
+export function preloadFirstPage(config: PagedListConfig): void {
+  const body = new PagedListController(config).firstPageQuery()
+  holdFirstPage(config, body, config.request(body))
 }
 
 export interface PagedListWiring {

@@ -8,6 +8,7 @@ import { appEvents } from './events'
 import { getStorage } from './storage'
 import { PageHooks } from './pageHooks'
 import { buildUrl, pageHash, pageUrlFromHash, parsePageUrl } from './pageUrl'
+import { startRoutePreload } from './routePreload'
 
 export { buildUrl }
 
@@ -37,9 +38,11 @@ async function preparePage(url: string): Promise<OpenPage | null> {
     console.error(`navigation: the page "${route}" is not built yet`)
     return null
   }
+  const code = load()
+  startRoutePreload(route, options)
   let component: Component
   try {
-    component = (await load()).default
+    component = (await code).default
   } catch (error) {
     console.error(`navigation: the page "${route}" failed to load`, error)
     return null

@@ -43,7 +43,13 @@ describe('encryptWithPublicKey', () => {
     expect(() => encryptWithPublicKey(text, oneLinePem)).toThrow(expect.objectContaining({ maxBytes: 245 }))
   })
 
-  it('throws for a key that is no RSA public key', () => {
-    expect(() => encryptWithPublicKey('x', '-----BEGIN PUBLIC KEY-----MIIB-----END PUBLIC KEY-----')).toThrow()
+  it.each([
+    ['no key at all', ''],
+    ['text that is no key', 'not a key'],
+    ['a key cut short', '-----BEGIN PUBLIC KEY-----MIIB-----END PUBLIC KEY-----'],
+    ['a key missing its last part', publicKey.slice(0, 200) + '\n-----END PUBLIC KEY-----'],
+    ['the private key instead of the public one', privateKey],
+  ])('throws, never answering the password, for %s', (_case, key) => {
+    expect(() => encryptWithPublicKey('Staff@123', key)).toThrow(Error)
   })
 })

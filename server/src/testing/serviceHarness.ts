@@ -6,6 +6,7 @@ import forge from 'node-forge'
 import { buildApp } from '../app'
 import { CAPTCHA_COOKIE } from '../routes/accountRoutes'
 import { loadSettings, type Settings } from '../settings'
+import { UNLIMITED_CLIENTS } from './clientLimits'
 
 export const TEST_CAPTCHA = 'test1'
 
@@ -27,6 +28,7 @@ export async function startTestService(env: Record<string, string> = {}): Promis
     DIST_DIR: distDir,
     CAPTCHA_TEXT: TEST_CAPTCHA,
     SEED_RANDOM: 'service-tests',
+    ...UNLIMITED_CLIENTS,
     ...env,
   })
   const app = await buildApp(settings)
@@ -55,7 +57,13 @@ export async function captchaCookie(app: FastifyInstance): Promise<string> {
   return `${cookie.name}=${cookie.value}`
 }
 
-export async function loginRequest(service: TestService, loginName: string, password: string, captcha = TEST_CAPTCHA, cookie?: string): Promise<LightMyRequestResponse> {
+export async function loginRequest(
+  service: TestService,
+  loginName: string,
+  password: string,
+  captcha = TEST_CAPTCHA,
+  cookie?: string,
+): Promise<LightMyRequestResponse> {
   return service.app.inject({
     method: 'POST',
     url: `/sdata/rest/system/authority/loginAccount?mobileOrWeb=mobile&authPicCode=${encodeURIComponent(captcha)}`,
@@ -65,7 +73,11 @@ export async function loginRequest(service: TestService, loginName: string, pass
 }
 
 /** Logs in and answers the bearer header of the session. */
-export async function loginAs(service: TestService, loginName: string, password: string): Promise<{ authorization: string; userId: string }> {
+export async function loginAs(
+  service: TestService,
+  loginName: string,
+  password: string,
+): Promise<{ authorization: string; userId: string }> {
   const answer = (await loginRequest(service, loginName, password)).json()
   if (!answer.result?.token) throw new Error(`login of ${loginName} failed: ${answer.message}`)
   return { authorization: `Bearer ${answer.result.token}`, userId: answer.result.userId }
