@@ -140,7 +140,7 @@ async function settledListText(route: string): Promise<string> {
         last = now
         return settled
       },
-      { intervals: [300] },
+      { interval: 300 },
     )
     .toBe(true)
   return last
