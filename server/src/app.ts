@@ -14,6 +14,7 @@ import { RequestError } from './engine/errors'
 import { allowAppOrigins } from './http/appOrigins'
 import { refusal } from './http/envelope'
 import { installErrorHandling } from './http/errorHandler'
+import { installSecurityHeaders } from './http/securityHeaders'
 import { accountRoutes } from './routes/accountRoutes'
 import { appRoutes } from './routes/appRoutes'
 import { benchRoutes } from './routes/benchRoutes'
@@ -34,6 +35,15 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 1024 * 1024,
+    // Idle and slow connections are closed rather than held open without end.
+    connectionTimeout: settings.idleTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    requestTimeout: settings.requestTimeoutMs,
+    http: {
+      headersTimeout: settings.headersTimeoutMs,
+      // how often the header and request time-outs are checked
+      connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutMs),
+    },
     // Record ids and filters travel in the body; long query strings are never legitimate here.
     routerOptions: { maxParamLength: 200 },
     // A path with broken percent-encoding fails before any route or error handler runs; it is
@@ -71,6 +81,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     reply.header('x-content-type-options', 'nosniff')
     reply.header('referrer-policy', 'same-origin')
   })
+  installSecurityHeaders(app, settings)
 
   installErrorHandling(app)
   allowAppOrigins(app, settings.appOrigins)

@@ -32,6 +32,13 @@ export interface Settings {
   captchaRatePerMinute: number
   loginRatePerMinute: number
   registerRatePerMinute: number
+  /** A connection with nothing sent either way for this long is closed. */
+  idleTimeoutMs: number
+  /** A kept-alive connection waits this long for its next request. */
+  keepAliveTimeoutMs: number
+  /** A request's headers, and the whole request with its body, must have arrived within these. */
+  headersTimeoutMs: number
+  requestTimeoutMs: number
   /** Host names (optionally with ":port") besides the service's own addresses that app-config.json may be built for. */
   allowedHosts: string[]
   /** Origins of copies of the app served elsewhere that may call the service (CORS). */
@@ -100,6 +107,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     captchaRatePerMinute: positiveInteger(env.CAPTCHA_RATE_PER_MINUTE, 30, 'CAPTCHA_RATE_PER_MINUTE'),
     loginRatePerMinute: positiveInteger(env.LOGIN_RATE_PER_MINUTE, 20, 'LOGIN_RATE_PER_MINUTE'),
     registerRatePerMinute: positiveInteger(env.REGISTER_RATE_PER_MINUTE, 5, 'REGISTER_RATE_PER_MINUTE'),
+    idleTimeoutMs: positiveInteger(env.IDLE_TIMEOUT_MS, 30_000, 'IDLE_TIMEOUT_MS'),
+    keepAliveTimeoutMs: positiveInteger(env.KEEP_ALIVE_TIMEOUT_MS, 10_000, 'KEEP_ALIVE_TIMEOUT_MS'),
+    headersTimeoutMs: positiveInteger(env.HEADERS_TIMEOUT_MS, 15_000, 'HEADERS_TIMEOUT_MS'),
+    // an upload of the largest file over a slow mobile link still fits
+    requestTimeoutMs: positiveInteger(env.REQUEST_TIMEOUT_MS, 180_000, 'REQUEST_TIMEOUT_MS'),
     allowedHosts: text(env.ALLOWED_HOSTS, '')
       .split(',')
       .map((host) => host.trim().toLowerCase())

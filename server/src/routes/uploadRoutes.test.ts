@@ -171,7 +171,7 @@ describe('limits per user', () => {
   }
 
   it('refuses with 413 and a message once the quota is used up, keeps nothing of the refused file, and counts per user', async () => {
-    expect((await send(tenant, picture(1500))).json().result.size).toBe(1500)
+    expect((await send(tenant, picture(1500))).json()).toMatchObject({ result: { size: 1500 } })
     const over = await send(tenant, picture(1600))
     expect(over.statusCode).toBe(413)
     expect(over.json()).toEqual({ result: null, message: '存储空间已用完：每位用户最多可上传3KB的文件' })
