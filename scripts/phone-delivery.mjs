@@ -93,7 +93,8 @@ const ICON_FONT = /(^|\/)vant-icon-[\w-]+\.woff2$/
 /**
  * Lets index.html fetch the first page's files together with the start-up bundle instead of
  * after it: an inline script reads the route from the address (`#/<route>?…`, else
- * `entryRoute`) and adds preload links for that page's files, and leaves
+ * `entryRoute`) and adds preload links for that page's files (the icon font after the code, which
+ * the page cannot show anything without), and leaves
  * `window.parkPreloadPage(route)` behind, which does the same for a page opened later
  * (fetched and compiled, not run, so it costs the page in view no long task); pages in `iconFontRoutes` show
  * icons at once, so the icon font comes with them rather than after their first layout. On a
@@ -126,7 +127,7 @@ export function firstPagePreload({ entryRoute, iconFontRoutes = [] }) {
           `(function(){var f=${JSON.stringify(files)},r=${JSON.stringify(routes)};` +
           `function load(p){r[p].forEach(function(i){var l=document.createElement('link'),n=f[i];` +
           `if(/\\.css$/.test(n)){l.rel='preload';l.as='style'}` +
-          `else if(/\\.woff2$/.test(n)){l.rel='preload';l.as='font';l.type='font/woff2'}` +
+          `else if(/\\.woff2$/.test(n)){l.rel='preload';l.as='font';l.type='font/woff2';l.fetchPriority='low'}` +
           `else{l.rel='modulepreload'}` +
           `l.crossOrigin='';l.href='./'+n;document.head.appendChild(l)})}` +
           `window.parkPreloadPage=function(p){if(!r[p])return false;load(p);return true};` +
