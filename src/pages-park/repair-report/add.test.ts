@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { PAGE_HOOKS, PageHooks } from '@/platform/page'
 
@@ -22,27 +21,13 @@ vi.mock('@/platform/navigation', () => ({ back: vi.fn() }))
 
 const { default: RepairForm } = await import('./add.vue')
 
-/** The park sheet, reduced to what the page hears from it: the index of the confirmed park. */
-const ParkPicker = defineComponent({
-  props: { columns: { type: Array, default: () => [] } },
-  emits: ['confirm', 'update:show'],
-  setup:
-    (_props, { emit }) =>
-    () =>
-      h('button', {
-        class: 'choose-park',
-        onClick: (event: MouseEvent) => emit('confirm', Number((event.target as HTMLElement).dataset.index)),
-      }),
-})
-const Toast = defineComponent({
-  setup: (_props, { expose }) => (expose({ show: () => {}, hide: () => {} }), () => null),
-})
-const Slot = defineComponent({
-  setup:
-    (_props, { slots }) =>
-    () =>
-      h('div', slots.default?.()),
-})
+// The park sheet reduced to what the page hears from it: the index of the confirmed park.
+const ParkPicker = {
+  emits: ['confirm'],
+  template: '<button class="choose-park" @click="$emit(\'confirm\', Number($event.target.dataset.index))" />',
+}
+const Toast = { template: '<i />', methods: { show() {}, hide() {} } }
+const Slot = { template: '<div><slot /></div>' }
 
 function mountForm() {
   const hooks = new PageHooks('/pages-park/repair-report/add', {}, false)
