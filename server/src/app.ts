@@ -1,6 +1,7 @@
 import fastifyCookie from '@fastify/cookie'
 import fastifyMultipart from '@fastify/multipart'
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
+import { installAccessGuard } from './access/accessGuard'
 import { Accounts } from './auth/accounts'
 import { CaptchaStore } from './auth/captchaStore'
 import { loadPasswordCipher } from './auth/rsaKeys'
@@ -33,8 +34,14 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     // A path with broken percent-encoding fails before any route or error handler runs; it is
     // still the client's fault, answered in the envelope like every other refusal.
     frameworkErrors: (error, _request, reply) => {
-      const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400
-      void (reply as FastifyReply).status(status).type('application/json; charset=utf-8').send(refusal('请求地址格式错误'))
+      const status =
+        typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500
+          ? error.statusCode
+          : 400
+      void (reply as FastifyReply)
+        .status(status)
+        .type('application/json; charset=utf-8')
+        .send(refusal('请求地址格式错误'))
     },
   })
   const db = openDatabase(settings)
@@ -59,9 +66,13 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(fastifyMultipart, {
     limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, parts: 12, fieldSize: 1024 },
   })
-  await app.register(accountRoutes, ctx)
-  await app.register(dataRoutes, ctx)
-  await app.register(uploadRoutes, ctx)
+  // Every call of the app's endpoint table, behind the one guard of the access table.
+  await app.register(async (scope) => {
+    installAccessGuard(scope, ctx)
+    await scope.register(accountRoutes, ctx)
+    await scope.register(dataRoutes, ctx)
+    await scope.register(uploadRoutes, ctx)
+  })
   await app.register(ossRoutes, ctx)
   await app.register(frontendRoutes, ctx)
   await app.register(appRoutes, ctx)

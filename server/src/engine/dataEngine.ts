@@ -12,9 +12,12 @@ export interface PageAnswer {
   totalCount: number
 }
 
-/** The user a call is made for (from the bearer token). */
+/** The user a call is made for (from the bearer token), and what the access table grants them. */
 export interface Caller {
   id: string
+  name: string
+  /** Only records owned by the caller are answered or changed. */
+  ownRecordsOnly: boolean
 }
 
 /** Columns never answered to any caller, whatever the table or call. */
@@ -65,11 +68,17 @@ export class DataEngine {
   }
 
   private ownerCondition(table: TableDef, caller: Caller): Condition[] {
-    return table.ownerColumn ? [{ column: table.ownerColumn, value: caller.id }] : []
+    if (!caller.ownRecordsOnly) return []
+    return [{ column: this.ownerOf(table), value: caller.id }]
   }
 
   /** Equality filters of a body, checked against the allowlist; the empty text restricts nothing. */
-  private filterConditions(table: TableDef, body: Record<string, unknown>, allowed: readonly string[], skipped: readonly string[] = []): Condition[] {
+  private filterConditions(
+    table: TableDef,
+    body: Record<string, unknown>,
+    allowed: readonly string[],
+    skipped: readonly string[] = [],
+  ): Condition[] {
     const conditions: Condition[] = []
     for (const [name, raw] of Object.entries(body)) {
       if (PAGING_FIELDS.has(name) || skipped.includes(name)) continue
@@ -81,7 +90,12 @@ export class DataEngine {
     return conditions
   }
 
-  private page(table: TableDef, conditions: Condition[], body: Record<string, unknown>, answerColumns?: readonly string[]): PageAnswer {
+  private page(
+    table: TableDef,
+    conditions: Condition[],
+    body: Record<string, unknown>,
+    answerColumns?: readonly string[],
+  ): PageAnswer {
     const pageSize = toPageNumber('pageSize', body.pageSize, 10, MAX_PAGE_SIZE)
     const pageNumber = toPageNumber('pageNumber', body.pageNumber, 1, 1_000_000)
     const from = ` FROM ${quoteIdent(table.name)}${where(conditions)}`
@@ -140,11 +154,17 @@ export class DataEngine {
   }
 
   /** A record's fields as stored values; only `allowed` columns may appear. */
-  private recordValues(table: TableDef, record: Record<string, unknown>, allowed: readonly string[], what: string): Map<string, SqlValue> {
+  private recordValues(
+    table: TableDef,
+    record: Record<string, unknown>,
+    allowed: readonly string[],
+    what: string,
+  ): Map<string, SqlValue> {
     const values = new Map<string, SqlValue>()
     for (const [name, raw] of Object.entries(record)) {
       const column = findColumn(table, name)
-      if (column === undefined || SECRET_COLUMNS.has(column)) throw new BusinessError(`${what}含有未知字段：${shown(name)}`)
+      if (column === undefined || SECRET_COLUMNS.has(column))
+        throw new BusinessError(`${what}含有未知字段：${shown(name)}`)
       if (!allowed.includes(column)) throw new BusinessError(`${what}的字段不可写：${shown(name)}`)
       values.set(column, toColumnValue(table, column, raw))
     }
@@ -183,7 +203,9 @@ export class DataEngine {
         seen.add(id)
         const columns = [...values.keys()]
         this.statements
-          .get(`INSERT INTO ${quoteIdent(table.name)} (${columns.map(quoteIdent).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`)
+          .get(
+            `INSERT INTO ${quoteIdent(table.name)} (${columns.map(quoteIdent).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+          )
           .run(...values.values())
       }
     })()
@@ -216,10 +238,14 @@ export class DataEngine {
     }
     const table = tableOf(call.table)
     const prepared = updates.map((update) => {
-      if (!isPlainRecord(update) || !isPlainRecord(update.vars)) throw new BusinessError('请求体格式错误：updates中的每一项应为{vars, where}')
+      if (!isPlainRecord(update) || !isPlainRecord(update.vars))
+        throw new BusinessError('请求体格式错误：updates中的每一项应为{vars, where}')
       const vars = this.recordValues(table, update.vars, form.settable, 'vars')
       if (vars.size === 0) throw new BusinessError('请求体格式错误：vars不能为空')
-      return { vars, conditions: [...this.ownerCondition(table, caller), ...this.updateConditions(table, update.where)] }
+      return {
+        vars,
+        conditions: [...this.ownerCondition(table, caller), ...this.updateConditions(table, update.where)],
+      }
     })
     return this.db.transaction(() => {
       let changed = 0
@@ -230,7 +256,9 @@ export class DataEngine {
 
   private updateWhere(table: TableDef, vars: Map<string, SqlValue>, conditions: Condition[]): number {
     const sets = [...vars.keys()].map((c) => `${quoteIdent(c)} = ?`).join(', ')
-    const result = this.statements.get(`UPDATE ${quoteIdent(table.name)} SET ${sets}${where(conditions)}`).run(...vars.values(), ...bound(conditions))
+    const result = this.statements
+      .get(`UPDATE ${quoteIdent(table.name)} SET ${sets}${where(conditions)}`)
+      .run(...vars.values(), ...bound(conditions))
     if (result.changes === 0) throw new BusinessError('未找到要更新的记录')
     return result.changes
   }
@@ -250,9 +278,13 @@ export class DataEngine {
     const param = this.flowParam(body)
     const table = tableOf(call.table)
     const owner = this.ownerOf(table)
-    if (param[owner] === undefined || param[owner] === null || param[owner] === '') throw new BusinessError(`缺少${owner}`)
+    if (param[owner] === undefined || param[owner] === null || param[owner] === '')
+      throw new BusinessError(`缺少${owner}`)
     if (String(param[owner]) !== caller.id) throw new BusinessError('只能查询本人的巡更任务')
-    const conditions = [{ column: owner, value: caller.id }, ...this.filterConditions(table, param, call.filters, [owner])]
+    const conditions = [
+      { column: owner, value: caller.id },
+      ...this.filterConditions(table, param, call.filters, [owner]),
+    ]
     return this.page(table, conditions, param)
   }
 
@@ -265,7 +297,8 @@ export class DataEngine {
     }
     const id = toRecordId(param[table.key], table.key)
     const status = typeof param.task_status === 'number' ? String(param.task_status) : param.task_status
-    if (typeof status !== 'string' || !(call.allowedStatuses ?? []).includes(status)) throw new BusinessError('task_status取值无效')
+    if (typeof status !== 'string' || !(call.allowedStatuses ?? []).includes(status))
+      throw new BusinessError('task_status取值无效')
     const vars = new Map<string, SqlValue>([['task_status', status]])
     if (status === '2') for (const column of call.stampOnComplete ?? []) vars.set(column, formatNow())
     const conditions = [

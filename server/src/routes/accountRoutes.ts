@@ -3,7 +3,7 @@ import { drawCaptcha } from '../auth/captchaPicture'
 import { CaptchaStore } from '../auth/captchaStore'
 import type { ServiceContext } from '../context'
 import { BusinessError, isPlainRecord } from '../engine/errors'
-import { requireCaller } from '../http/authGuard'
+import { grantOf } from '../access/accessGuard'
 import { success } from '../http/envelope'
 
 const AUTHORITY = '/sdata/rest/system/authority'
@@ -54,7 +54,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: ServiceContext): 
   })
 
   app.get(`${AUTHORITY}/user`, async (request) => {
-    const caller = requireCaller(request, tokens)
+    const caller = grantOf(request)
     return success(accounts.currentUser(caller.id))
   })
 
@@ -64,14 +64,17 @@ export async function accountRoutes(app: FastifyInstance, ctx: ServiceContext): 
   })
 
   app.post('/sdata/rest/external/user/modifyPassword', async (request) => {
-    const caller = requireCaller(request, tokens)
+    const caller = grantOf(request)
     accounts.modifyPassword(caller.id, request.body)
     tokens.revokeOthers(caller.id, caller.token)
     return success(true)
   })
 
   app.post('/sdata/rest/form/assetData/getAssetData', async (request) => {
-    if (queryText(request, 'asset_id') !== ORGANIZATION_ASSET.asset_id || queryText(request, 'form_id') !== ORGANIZATION_ASSET.form_id) {
+    if (
+      queryText(request, 'asset_id') !== ORGANIZATION_ASSET.asset_id ||
+      queryText(request, 'form_id') !== ORGANIZATION_ASSET.form_id
+    ) {
       throw new BusinessError('未知的数据资产')
     }
     const body = request.body

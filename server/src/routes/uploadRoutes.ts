@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServiceContext } from '../context'
 import { BusinessError, RequestError } from '../engine/errors'
-import { requireCaller } from '../http/authGuard'
 import { success } from '../http/envelope'
 import { sniffFileKind } from '../storage/fileKinds'
 import { storeUpload, UPLOAD_PATH_PREFIX } from '../storage/uploadStore'
@@ -28,12 +27,11 @@ function asUploadFault(error: unknown, limitText: string): Error {
 }
 
 export async function uploadRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
-  const { tokens, settings } = ctx
+  const { settings } = ctx
   const limit = settings.uploadMaxBytes
   const limitText = limit >= 1024 * 1024 ? `${Math.floor(limit / 1024 / 1024)}MB` : `${Math.floor(limit / 1024)}KB`
 
   app.post<{ Querystring: { formId?: unknown } }>('/sdata/rest/form/upload/file', async (request) => {
-    requireCaller(request, tokens)
     if (request.query.formId !== UPLOAD_FORM_ID) throw new BusinessError('未知的表单')
     if (!request.isMultipart()) throw new BusinessError('上传请求应为multipart/form-data，文件字段名为file')
     let bytes: Buffer

@@ -55,7 +55,13 @@ export async function captchaCookie(app: FastifyInstance): Promise<string> {
   return `${cookie.name}=${cookie.value}`
 }
 
-export async function loginRequest(service: TestService, loginName: string, password: string, captcha = TEST_CAPTCHA, cookie?: string): Promise<LightMyRequestResponse> {
+export async function loginRequest(
+  service: TestService,
+  loginName: string,
+  password: string,
+  captcha = TEST_CAPTCHA,
+  cookie?: string,
+): Promise<LightMyRequestResponse> {
   return service.app.inject({
     method: 'POST',
     url: `/sdata/rest/system/authority/loginAccount?mobileOrWeb=mobile&authPicCode=${encodeURIComponent(captcha)}`,
@@ -65,8 +71,44 @@ export async function loginRequest(service: TestService, loginName: string, pass
 }
 
 /** Logs in and answers the bearer header of the session. */
-export async function loginAs(service: TestService, loginName: string, password: string): Promise<{ authorization: string; userId: string }> {
+export async function loginAs(
+  service: TestService,
+  loginName: string,
+  password: string,
+): Promise<{ authorization: string; userId: string }> {
   const answer = (await loginRequest(service, loginName, password)).json()
   if (!answer.result?.token) throw new Error(`login of ${loginName} failed: ${answer.message}`)
   return { authorization: `Bearer ${answer.result.token}`, userId: answer.result.userId }
+}
+
+/** Registers a new account (a tenant, as every self-registered account is) and logs it in. */
+export async function registerAndLogin(
+  service: TestService,
+  loginName: string,
+  password = 'Fresh@123',
+): Promise<{ authorization: string; userId: string }> {
+  const ciphertext = encryptPassword(service.publicKey, password)
+  const organizations = (
+    await service.app.inject({
+      method: 'POST',
+      url: '/sdata/rest/form/assetData/getAssetData?asset_id=9098973154241003&form_id=8513421896058882',
+      payload: { count: 1 },
+    })
+  ).json()
+  const [officeId] = organizations.result[1][0]
+  const registered = await service.app.inject({
+    method: 'POST',
+    url: '/sdata/rest/ext/kbrt/registerKbrt',
+    payload: {
+      loginName,
+      name: '新用户',
+      password: ciphertext,
+      confirmPwd: ciphertext,
+      phone: '13900000000',
+      ext1: '新公司',
+      officeId,
+    },
+  })
+  if (!registered.json().result) throw new Error(`registration of ${loginName} failed: ${registered.body}`)
+  return loginAs(service, loginName, password)
 }
