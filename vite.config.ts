@@ -10,7 +10,7 @@ export default defineConfig({
   plugins: [
     vue(),
     vantIconFontFile(),
-    firstPagePreload({ entryRoute: '/pages/webview/index' }),
+    firstPagePreload({ entryRoute: '/pages/webview/index', iconFontRoutes: ['/pages/login/index'] }),
     patternCodeDecoder(),
     serviceWorkerPlugin(),
     precompressedAssets(),

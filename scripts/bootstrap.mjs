@@ -67,7 +67,12 @@ export function dependenciesStale() {
 
 export function ensureDependencies() {
   if (!dependenciesStale()) return
-  say('installing dependencies (npm ci)…')
+  // npm ci prints nothing until it ends, and the SQLite binding compiles from source when no
+  // prebuilt binary can be fetched, so say up front why the console is quiet
+  say(
+    'installing dependencies with npm ci: about 400 packages, then the SQLite binding is compiled; ' +
+      'the first time this takes 2 to 3 minutes without output…',
+  )
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
   if (run(npm, ['ci', '--no-audit', '--no-fund']) !== 0) fail('npm ci failed; see the messages above')
   writeFileSync(STAMP, lockHash())

@@ -1,5 +1,6 @@
 import type { Plugin } from 'vite'
 
+export function compressFolder(folder: string): void
 export function precompressedAssets(): Plugin
 export function vantIconFontFile(): Plugin
-export function firstPagePreload(options: { entryRoute: string }): Plugin
+export function firstPagePreload(options: { entryRoute: string; iconFontRoutes?: string[] }): Plugin

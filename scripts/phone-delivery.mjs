@@ -1,8 +1,8 @@
 // Build steps for phones on slow, high-latency links: every text file of the build also
 // written Brotli- and gzip-compressed beside itself (the service answers those when the browser
 // accepts them); Vant's icon font moved out of its stylesheet into a file of its own, fetched
-// only when a page shows one of its glyphs; and index.html fetching the first page's files and
-// the configuration together with the start-up bundle instead of after it.
+// only when a page shows one of its glyphs; and index.html fetching the first page's files
+// together with the start-up bundle instead of after it.
 import { createHash } from 'node:crypto'
 import { mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative, resolve } from 'node:path'
@@ -23,7 +23,7 @@ function filesUnder(folder) {
 }
 
 /** Writes `<file>.br` and `<file>.gz` beside each compressible file of `folder` worth it. */
-function compressFolder(folder) {
+export function compressFolder(folder) {
   for (const file of filesUnder(folder)) {
     if (!COMPRESSIBLE.test(file) || statSync(file).size < MIN_BYTES) continue
     const content = readFileSync(file)
@@ -88,14 +88,18 @@ function filesBehind(bundle, chunk, seen = new Set()) {
   return seen
 }
 
+const ICON_FONT = /(^|\/)vant-icon-[\w-]+\.woff2$/
+
 /**
- * Lets index.html fetch the first page's chunks together with the start-up bundle instead of
+ * Lets index.html fetch the first page's files together with the start-up bundle instead of
  * after it: an inline script reads the route from the address (`#/<route>?…`, else
- * `entryRoute`) and adds preload links for that page's files, and the app's configuration
- * file is preloaded too. On a link with high latency this saves the round trips that would
- * otherwise run one after another.
+ * `entryRoute`) and adds preload links for that page's files; pages in `iconFontRoutes` show
+ * icons at once, so the icon font comes with them rather than after their first layout. On a
+ * link with high latency this saves the round trips that would otherwise run one after
+ * another. Every link is a CORS one, as the build's own tags and the font loader are, so the
+ * browser uses what it preloaded instead of fetching the file again.
  */
-export function firstPagePreload({ entryRoute }) {
+export function firstPagePreload({ entryRoute, iconFontRoutes = [] }) {
   return {
     name: 'park:first-page-preload',
     apply: 'build',
@@ -105,29 +109,26 @@ export function firstPagePreload({ entryRoute }) {
         if (!ctx.bundle || !ctx.chunk) return html
         const atStart = filesBehind(ctx.bundle, ctx.chunk)
         for (const sheet of ctx.chunk.viteMetadata?.importedCss ?? []) atStart.add(sheet)
+        const iconFont = Object.keys(ctx.bundle).find((file) => ICON_FONT.test(file))
         const files = []
         const routes = {}
         for (const chunk of Object.values(ctx.bundle)) {
           const page = chunk.type === 'chunk' && chunk.isDynamicEntry && PAGE_SOURCE.exec(chunk.facadeModuleId ?? '')
           if (!page || /[\\/]components[\\/]/.test(page[1])) continue
-          routes[`/${page[1].split('\\').join('/')}`] = [...filesBehind(ctx.bundle, chunk)]
-            .filter((file) => !atStart.has(file))
-            .map((file) => (files.includes(file) ? files.indexOf(file) : files.push(file) - 1))
+          const route = `/${page[1].split('\\').join('/')}`
+          const needed = [...filesBehind(ctx.bundle, chunk)].filter((file) => !atStart.has(file))
+          if (iconFont && iconFontRoutes.includes(route)) needed.push(iconFont)
+          routes[route] = needed.map((file) => (files.includes(file) ? files.indexOf(file) : files.push(file) - 1))
         }
         const script =
           `(function(){var f=${JSON.stringify(files)},r=${JSON.stringify(routes)};` +
           `var m=/^#(\\/[^?]*)/.exec(location.hash),p=r[m&&m[1]]||r[${JSON.stringify(entryRoute)}]||[];` +
           `p.forEach(function(i){var l=document.createElement('link'),n=f[i];` +
-          `if(/\\.css$/.test(n)){l.rel='preload';l.as='style'}else{l.rel='modulepreload';l.crossOrigin=''}` +
-          `l.href='./'+n;document.head.appendChild(l)})})()`
-        return [
-          {
-            tag: 'link',
-            attrs: { rel: 'preload', href: './app-config.json', as: 'fetch', crossorigin: '' },
-            injectTo: 'head-prepend',
-          },
-          { tag: 'script', children: script, injectTo: 'head-prepend' },
-        ]
+          `if(/\\.css$/.test(n)){l.rel='preload';l.as='style'}` +
+          `else if(/\\.woff2$/.test(n)){l.rel='preload';l.as='font';l.type='font/woff2'}` +
+          `else{l.rel='modulepreload'}` +
+          `l.crossOrigin='';l.href='./'+n;document.head.appendChild(l)})})()`
+        return [{ tag: 'script', children: script, injectTo: 'head-prepend' }]
       },
     },
   }

@@ -80,37 +80,40 @@ describe('firstPagePreload', () => {
         '/app/src/pages/login/index.vue',
       ),
       chunk('assets/row.js', ['assets/shared.js'], [], '/app/src/pages-park/notice/components/Row.vue'),
+      { type: 'asset', fileName: 'assets/vant-icon-0123abcd-Xy_1.woff2' },
     ].map((c) => [c.fileName, c]),
   )
-  const [configTag, scriptTag] = hook(firstPagePreload({ entryRoute: '/pages/webview/index' }), 'transformIndexHtml')(
-    '<html></html>',
-    { bundle, chunk: entry },
-  ) as [{ attrs: Record<string, string> }, { children: string }]
+  const [scriptTag] = hook(
+    firstPagePreload({ entryRoute: '/pages/webview/index', iconFontRoutes: ['/pages/login/index'] }),
+    'transformIndexHtml',
+  )('<html></html>', { bundle, chunk: entry }) as [{ children: string }]
 
   /** The links the inline script adds for an address hash. */
   function linksFor(hash: string): string[] {
-    const added: { rel: string; href: string }[] = []
+    const added: { rel: string; href: string; as?: string; crossOrigin?: string }[] = []
     const document = {
       createElement: () => ({}),
-      head: { appendChild: (link: { rel: string; href: string }) => added.push(link) },
+      head: { appendChild: (link: (typeof added)[number]) => added.push(link) },
     }
     new Function('document', 'location', scriptTag.children)(document, { hash })
-    return added.map((link) => `${link.rel} ${link.href}`)
+    // a link without CORS would not be used by the CORS request the page makes later
+    expect(added.every((link) => link.crossOrigin === '')).toBe(true)
+    return added.map((link) => [link.rel, link.as, link.href].filter(Boolean).join(' '))
   }
 
   it("preloads the linked page's own files, not what the start-up bundle already loads", () => {
     expect(linksFor('#/pages/login/index?x=1')).toEqual([
       'modulepreload ./assets/login.js',
-      'preload ./assets/login.css',
+      'preload style ./assets/login.css',
       'modulepreload ./assets/shared.js',
-      'preload ./assets/shared.css',
+      'preload style ./assets/shared.css',
+      'preload font ./assets/vant-icon-0123abcd-Xy_1.woff2',
     ])
   })
 
-  it('falls back to the entry page without a known route, and preloads the configuration', () => {
+  it('falls back to the entry page without a known route, and leaves the icon font to the pages that show icons', () => {
     expect(linksFor('')).toEqual(['modulepreload ./assets/webview.js'])
     expect(linksFor('#/pages/nowhere')).toEqual(['modulepreload ./assets/webview.js'])
     expect(linksFor('#/pages-park/notice/components/Row')).toEqual(['modulepreload ./assets/webview.js'])
-    expect(configTag.attrs).toMatchObject({ rel: 'preload', href: './app-config.json', as: 'fetch' })
   })
 })

@@ -6,6 +6,7 @@ import { showConfigErrorScreen } from './platform/configErrorScreen'
 import { startNavigation } from './platform/navigation'
 import { startServiceWorker } from './platform/serviceWorker'
 import { loadAppConfig } from './utils/config'
+import { registerRoutePreloads } from './routePreloads'
 import './styles/app.css'
 
 async function start(): Promise<void> {
@@ -19,6 +20,7 @@ async function start(): Promise<void> {
   app.use(createPinia())
   app.use(components)
   app.mount('#app')
+  registerRoutePreloads()
   await startNavigation()
   startServiceWorker()
 }

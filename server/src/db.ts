@@ -6,15 +6,50 @@ import type { Settings } from './settings'
 
 export const DATABASE_FILE = 'park.db'
 
+/** How long a write waits for another process's write to finish before it counts as busy. */
+export const BUSY_TIMEOUT_MS = 5000
+const WRITE_ATTEMPTS = 4
+const BUSY_CODES: ReadonlySet<string> = new Set([
+  'SQLITE_BUSY',
+  'SQLITE_BUSY_SNAPSHOT',
+  'SQLITE_BUSY_RECOVERY',
+  'SQLITE_BUSY_TIMEOUT',
+])
+const pauseCell = new Int32Array(new SharedArrayBuffer(4))
+
 /** Opens (creating on first start) the service's database and seeds it when it is empty. */
 export function openDatabase(settings: Settings): Database.Database {
   fs.mkdirSync(settings.dataDir, { recursive: true })
-  const db = new Database(path.join(settings.dataDir, DATABASE_FILE))
+  const db = new Database(path.join(settings.dataDir, DATABASE_FILE), { timeout: BUSY_TIMEOUT_MS })
   db.pragma('journal_mode = WAL')
   db.pragma('synchronous = NORMAL')
-  db.pragma('busy_timeout = 5000')
   // Creates the tables, and fills them only while the database holds no users.
   seedDatabase(db, settings)
   db.pragma('optimize')
   return db
+}
+
+export function isBusyError(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code
+  return typeof code === 'string' && BUSY_CODES.has(code)
+}
+
+/**
+ * Runs `work` as one write transaction that takes the write lock before its first read, so a
+ * check-then-write (a duplicate id, a taken login name) cannot race another process and the
+ * busy timeout covers the whole wait. A deferred transaction would read first and then fail
+ * at once with a busy snapshot when another process wrote meanwhile. A still-busy database
+ * (several processes queued beyond the timeout) is tried again a bounded number of times.
+ */
+export function inWriteTransaction<T>(db: Database.Database, work: () => T): T {
+  const transaction = db.transaction(work)
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return transaction.immediate()
+    } catch (error) {
+      if (attempt >= WRITE_ATTEMPTS || !isBusyError(error)) throw error
+      // Staggered, so processes that gave up together do not collide again together.
+      Atomics.wait(pauseCell, 0, 0, attempt * 10 + Math.random() * 20)
+    }
+  }
 }

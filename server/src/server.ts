@@ -1,7 +1,7 @@
 import cluster from 'node:cluster'
 import { networkInterfaces } from 'node:os'
 import { buildApp } from './app'
-import { loadPasswordCipher } from './auth/rsaKeys'
+import { ensureKeyPair } from './auth/rsaKeys'
 import { openDatabase } from './db'
 import { DEFAULT_PASSWORDS, loadSettings, type Settings } from './settings'
 
@@ -54,7 +54,7 @@ async function serve(settings: Settings): Promise<void> {
  */
 async function superviseProcesses(settings: Settings): Promise<void> {
   openDatabase(settings).close()
-  loadPasswordCipher(settings.dataDir)
+  ensureKeyPair(settings.dataDir)
   let listening = 0
   let stopping = false
   const workers = Array.from({ length: settings.processes }, () => cluster.fork())

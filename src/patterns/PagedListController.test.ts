@@ -1,3 +1,4 @@
+import { reactive } from 'vue'
 import { describe, expect, it, vi } from 'vitest'
 import type { HttpAnswer } from '@/utils/request'
 
@@ -9,15 +10,17 @@ vi.mock('@/platform/navigation', () => ({
       .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
       .join('&')}`,
 }))
-const pageHooks = vi.hoisted(() => ({ onLoad: vi.fn(), onReady: vi.fn() }))
+const pageHooks = vi.hoisted(() => ({ onLoad: vi.fn(), onReady: vi.fn(), onShow: vi.fn(), onOnline: vi.fn() }))
 vi.mock('@/platform/page', () => ({
   onLoad: pageHooks.onLoad,
   onReady: pageHooks.onReady,
+  onShow: pageHooks.onShow,
+  onOnline: pageHooks.onOnline,
   onPullDownRefresh: vi.fn(),
   stopPullDownRefresh: vi.fn(),
 }))
 
-const { PagedListController, usePagedList } = await import('./PagedListController')
+const { PagedListController, preloadFirstPage, usePagedList } = await import('./PagedListController')
 
 type Deferred = {
   body: Record<string, unknown>
@@ -136,6 +139,56 @@ describe('failures', () => {
     expect(list.list).toEqual([])
     expect(list.status).toBe('loading')
   })
+
+  it('asks again for the failed page only after a failure, once, and not while it is on its way', async () => {
+    const endpoint = fakeEndpoint()
+    const list = new PagedListController({ request: endpoint.request })
+    list.open()
+    list.retryFailed()
+    expect(endpoint.calls).toHaveLength(1)
+    endpoint.calls[0]!.resolve(answer(rows(0, 10), 20))
+    await settle()
+    list.retryFailed()
+    expect(endpoint.calls).toHaveLength(1)
+
+    list.onReachScollBottom()
+    endpoint.calls[1]!.reject(new Error('offline'))
+    await settle()
+    list.retryFailed()
+    list.retryFailed()
+    expect(endpoint.calls.map((call) => call.body.pageNumber)).toEqual([1, 2, 2])
+    endpoint.calls[2]!.resolve(answer(rows(10, 10), 20))
+    await settle()
+    expect(list.list).toHaveLength(20)
+    expect(list.status).toBe('nomore')
+  })
+
+  it('a failure of an abandoned query does not count: only the current one is asked again', async () => {
+    const endpoint = fakeEndpoint()
+    const list = new PagedListController({ request: endpoint.request })
+    list.open()
+    void list.resetGetList()
+    endpoint.calls[0]!.reject(new Error('offline'))
+    await settle()
+    list.retryFailed()
+    expect(endpoint.calls).toHaveLength(2)
+  })
+})
+
+describe('unreadable records', () => {
+  it('skips null and other items no card can be drawn from, and shows the rest in order', async () => {
+    const endpoint = fakeEndpoint()
+    const list = new PagedListController({ request: endpoint.request })
+    list.open()
+    endpoint.calls[0]!.resolve(answer([{ data_id: 'a' }, null, 'x', 7, [1], { data_id: 'b' }, undefined], 12))
+    await settle()
+    expect(list.list).toEqual([{ data_id: 'a' }, { data_id: 'b' }])
+    expect(list.totalPage).toBe(2)
+    list.onReachScollBottom()
+    endpoint.calls[1]!.resolve(answer([null, { data_id: 'c' }], 12))
+    await settle()
+    expect(list.list.map((record) => record.data_id)).toEqual(['a', 'b', 'c'])
+  })
 })
 
 describe('tabs and overlaps', () => {
@@ -195,6 +248,90 @@ describe('tabs and overlaps', () => {
   })
 })
 
+describe('first page asked for before the page exists', () => {
+  const tabs = [
+    { name: '通知', value: 3 },
+    { name: '全部', value: '' },
+  ]
+  const definition = (request: (body: Record<string, unknown>) => Promise<HttpAnswer>) => ({
+    request,
+    tabs,
+    filters: (c: InstanceType<typeof PagedListController>) => ({ notice_type: c.curTabItem?.value ?? '' }),
+  })
+
+  it('opening takes the preloaded answer instead of asking again', async () => {
+    const endpoint = fakeEndpoint()
+    const config = definition(endpoint.request)
+    preloadFirstPage(config)
+    expect(endpoint.calls.map((call) => call.body)).toEqual([{ pageSize: 10, pageNumber: 1, notice_type: 3 }])
+    // reactive, as a page holds it
+    const list = reactive(new PagedListController(config))
+    list.open()
+    expect(endpoint.calls).toHaveLength(1)
+    endpoint.calls[0]!.resolve(answer(rows(0, 10), 12))
+    await settle()
+    expect(list.list).toHaveLength(10)
+    list.onReachScollBottom()
+    expect(endpoint.calls[1]!.body).toMatchObject({ pageNumber: 2 })
+    // taken once: the next opening asks anew
+    new PagedListController(config).open()
+    expect(endpoint.calls).toHaveLength(3)
+  })
+
+  it('a tab tapped before the preloaded answer arrives drops that answer', async () => {
+    const endpoint = fakeEndpoint()
+    const config = definition(endpoint.request)
+    preloadFirstPage(config)
+    const list = new PagedListController(config)
+    list.open()
+    list.tabSItemclick(tabs[1]!)
+    endpoint.calls[1]!.resolve(answer(rows(100, 2), 2))
+    await settle()
+    endpoint.calls[0]!.resolve(answer(rows(0, 10), 40))
+    await settle()
+    expect(list.list.map((r) => r.data_id)).toEqual(['r100', 'r101'])
+  })
+
+  it('a first request with another body, or one much later, asks the service itself', async () => {
+    const endpoint = fakeEndpoint()
+    const config = definition(endpoint.request)
+    preloadFirstPage(config)
+    const other = new PagedListController({ ...config, filters: () => ({ notice_type: 'x' }) })
+    // another definition never takes this one's answer
+    other.open()
+    expect(endpoint.calls).toHaveLength(2)
+    vi.useFakeTimers({ now: Date.now() + 60_000 })
+    try {
+      new PagedListController(config).open()
+      expect(endpoint.calls).toHaveLength(3)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('a failed preload fails quietly until the page takes it', async () => {
+    const failures: unknown[] = []
+    const onUnhandled = (reason: unknown) => failures.push(reason)
+    process.on('unhandledRejection', onUnhandled)
+    try {
+      const endpoint = fakeEndpoint()
+      const config = definition(endpoint.request)
+      preloadFirstPage(config)
+      endpoint.calls[0]!.reject(new Error('offline'))
+      await settle()
+      await settle()
+      expect(failures).toEqual([])
+      const list = new PagedListController(config)
+      list.open()
+      await settle()
+      expect(list.status).toBe('loading')
+      expect(list.list).toEqual([])
+    } finally {
+      process.off('unhandledRejection', onUnhandled)
+    }
+  })
+})
+
 describe('opening a record', () => {
   it('opens the detail route with the record’s data_id', () => {
     const list = new PagedListController({
@@ -219,5 +356,23 @@ describe('usePagedList', () => {
     expect(endpoint.calls).toHaveLength(0)
     opening.mock.calls[0]![0]({})
     expect(endpoint.calls.map((call) => call.body)).toEqual([{ pageSize: 10, pageNumber: 1 }])
+  })
+
+  it.each([
+    ['the network comes back', pageHooks.onOnline],
+    ['the page shows again', pageHooks.onShow],
+  ] as const)('asks again for a failed first page when %s', async (_case, hook) => {
+    hook.mockClear()
+    pageHooks.onLoad.mockClear()
+    const endpoint = fakeEndpoint()
+    usePagedList({ request: endpoint.request })
+    pageHooks.onLoad.mock.calls[0]![0]({})
+    endpoint.calls[0]!.reject(new Error('offline'))
+    await settle()
+    hook.mock.calls[0]![0]()
+    expect(endpoint.calls.map((call) => call.body)).toEqual([
+      { pageSize: 10, pageNumber: 1 },
+      { pageSize: 10, pageNumber: 1 },
+    ])
   })
 })

@@ -1,11 +1,14 @@
-import { reactive } from 'vue'
+import { reactive, toRaw } from 'vue'
 import type { HttpAnswer } from '@/utils/request'
 import type { DictionaryEntry } from '@/utils/dictory'
 import { buildUrl, open } from '@/platform/navigation'
-import { onLoad, onPullDownRefresh, onReady, stopPullDownRefresh } from '@/platform/page'
+import { onLoad, onOnline, onPullDownRefresh, onReady, onShow, stopPullDownRefresh } from '@/platform/page'
 import { prefetchPagesWhenIdle } from '@/platform/prefetchPages'
 import type { ListStatus } from '@/orv-mobile-components-source/types'
+import { holdFirstPage, takeFirstPage } from './firstPagePreload'
+import { readableRecords } from './readableRecords'
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- records differ per endpoint; each page reads its own fields
 export type ListRecord = Record<string, any>
 
 /** Body of a paged query: paging plus the page's filter fields. */
@@ -47,6 +50,7 @@ export class PagedListController {
 
   private generation = 0
   private inFlight = false
+  private failed = false
 
   constructor(private readonly config: PagedListConfig) {}
 
@@ -60,7 +64,10 @@ export class PagedListController {
     Object.assign(this.query, this.config.filters?.(this) ?? {})
     const generation = this.generation
     this.inFlight = true
-    return this.config.request({ ...this.query }).then(
+    this.failed = false
+    const body = { ...this.query }
+    // the held answer is filed under the plain definition, not the page's reactive view of it
+    return (takeFirstPage(toRaw(this.config), body) ?? this.config.request(body)).then(
       (answer) => {
         if (generation !== this.generation) return
         this.inFlight = false
@@ -68,7 +75,9 @@ export class PagedListController {
       },
       () => {
         // The HTTP client has told the user; the list stays as it was, still "loading".
-        if (generation === this.generation) this.inFlight = false
+        if (generation !== this.generation) return
+        this.inFlight = false
+        this.failed = true
       },
     )
   }
@@ -80,6 +89,11 @@ export class PagedListController {
     this.list = []
     this.totalPage = 0
     return this.getList()
+  }
+
+  /** Asks again for the page whose request failed; nothing else would, short of a pull-down. */
+  retryFailed(): void {
+    if (this.failed && !this.inFlight) void this.getList()
   }
 
   onReachScollBottom(): void {
@@ -100,12 +114,22 @@ export class PagedListController {
 
   /** Opening the page: first tab chosen, first page asked for at once. */
   open(): void {
-    if (this.tabs.length > 0) this.curTabItem = this.tabs[0]
+    this.chooseFirstTab()
     void this.getList()
   }
 
+  private chooseFirstTab(): void {
+    if (this.tabs.length > 0) this.curTabItem = this.tabs[0]
+  }
+
+  /** The body of the request `open` sends first. */
+  firstPageQuery(): PageQuery {
+    this.chooseFirstTab()
+    return { ...this.query, ...this.config.filters?.(this) }
+  }
+
   private applyAnswer(result: unknown, totalCount: unknown): void {
-    const records = Array.isArray(result) ? (result as ListRecord[]) : []
+    const records = readableRecords(result)
     if (this.query.pageNumber === 1) {
       this.list = records
       this.totalPage = Math.ceil((Number(totalCount) || 0) / this.query.pageSize)
@@ -115,6 +139,15 @@ export class PagedListController {
     this.query.pageNumber += 1
     this.status = this.query.pageNumber > this.totalPage ? 'nomore' : 'loadmore'
   }
+}
+
+/**
+ * Asks for the first page of `config`'s list before its page is there; the list's controller
+ * takes that answer for its own first request, through the same generation check as any other.
+ */
+export function preloadFirstPage(config: PagedListConfig): void {
+  const body = new PagedListController(config).firstPageQuery()
+  holdFirstPage(config, body, config.request(body))
 }
 
 export interface PagedListWiring {
@@ -140,5 +173,8 @@ export function usePagedList(config: PagedListConfig, { openOn = 'load' }: Paged
     void controller.resetGetList()
     stopPullDownRefresh()
   })
+  // a failed list asks again once the network is back or the user returns to it
+  onOnline(() => controller.retryFailed())
+  onShow(() => controller.retryFailed())
   return controller
 }

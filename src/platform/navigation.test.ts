@@ -7,6 +7,7 @@ vi.mock('@/utils/pages', () => {
   const entries = [
     { route: '/pages/webview/index', windowTitle: '', pullDownRefresh: false, quit: true },
     { route: '/pages/login/index', windowTitle: '', pullDownRefresh: false, quit: false },
+    { route: '/pages/home/index', windowTitle: '', pullDownRefresh: false, quit: false },
     { route: '/fixture/list', windowTitle: '列表', pullDownRefresh: true, quit: false },
     { route: '/fixture/detail', windowTitle: '详情', pullDownRefresh: false, quit: false },
     { route: '/fixture/unbuilt', windowTitle: '', pullDownRefresh: false, quit: false },
@@ -14,6 +15,7 @@ vi.mock('@/utils/pages', () => {
   return {
     ENTRY_ROUTE: '/pages/webview/index',
     LOGIN_ROUTE: '/pages/login/index',
+    HOME_ROUTE: '/pages/home/index',
     PageRegistry: entries,
     findPage: (route: string) => entries.find((entry) => entry.route === route),
     pageLoader: (route: string) =>
@@ -23,9 +25,12 @@ vi.mock('@/utils/pages', () => {
   }
 })
 
-const { APP_QUIT_EVENT, back, buildUrl, open, pageStack, relaunch, replace } = await import('./navigation')
+const { APP_QUIT_EVENT, back, backToOrReplace, buildUrl, open, pageStack, relaunch, replace } =
+  await import('./navigation')
 const { appEvents } = await import('./events')
+const { removeStorage, setStorage } = await import('./storage')
 
+const parsedRoute = (url: string) => url.split('?')[0]
 const routes = () => pageStack.map((page) => page.entry.route)
 const top = () => pageStack[pageStack.length - 1]!
 
@@ -71,18 +76,62 @@ describe('the page stack', () => {
     expect(shown).toHaveBeenCalledTimes(1)
   })
 
-  it('leaves the app on a back from the quit page, and does nothing on the only other page', async () => {
+  it('leaves the app on a back from the quit page', async () => {
     const quit = vi.fn()
     const unsubscribe = appEvents.on(APP_QUIT_EVENT, quit)
     await back()
     expect(quit).toHaveBeenCalledTimes(1)
     expect(routes()).toEqual(['/pages/webview/index'])
-
-    await relaunch('/pages/login/index')
-    await back()
-    expect(routes()).toEqual(['/pages/login/index'])
-    expect(quit).toHaveBeenCalledTimes(1)
     unsubscribe()
+  })
+
+  it.each<[string, string, string | null, string[] | 'left']>([
+    ['a linked page, logged in', '/fixture/detail?id=1', 'tok', ['/pages/home/index']],
+    ['a linked page, logged out', '/fixture/detail?id=1', null, ['/pages/webview/index']],
+    ['an empty token counts as logged out', '/fixture/list', '', ['/pages/webview/index']],
+    ['the login page, logged out', '/pages/login/index', null, ['/pages/webview/index']],
+    ['the home page, logged in', '/pages/home/index', 'tok', 'left'],
+  ])('a back on the only page, %s, goes where nobody is trapped', async (_case, url, token, after) => {
+    if (token === null) removeStorage('TOKEN')
+    else setStorage('TOKEN', token)
+    const quit = vi.fn()
+    const unsubscribe = appEvents.on(APP_QUIT_EVENT, quit)
+    await relaunch(url)
+    await back()
+    if (after === 'left') {
+      expect(quit).toHaveBeenCalledTimes(1)
+      expect(routes()).toEqual([parsedRoute(url)])
+    } else {
+      expect(quit).not.toHaveBeenCalled()
+      expect(routes()).toEqual(after)
+    }
+    unsubscribe()
+    removeStorage('TOKEN')
+  })
+
+  it('returns to the list below instead of stacking another, however often it is asked', async () => {
+    await open('/fixture/list')
+    const list = top()
+    const shown = vi.fn()
+    list.hooks.show.add(shown)
+    for (const id of ['1', '2', '3']) {
+      await open(`/fixture/detail?id=${id}`)
+      await backToOrReplace('/fixture/list')
+    }
+    expect(routes()).toEqual(['/pages/webview/index', '/fixture/list'])
+    expect(top()).toBe(list)
+    expect(shown).toHaveBeenCalledTimes(3)
+  })
+
+  it.each([
+    ['another page is below', ['/pages/login/index', '/fixture/detail'], ['/pages/login/index', '/fixture/list']],
+    ['nothing is below', ['/fixture/detail'], ['/fixture/list']],
+  ])('replaces the top with the list when %s', async (_case, stack, after) => {
+    await relaunch(stack[0]!)
+    for (const url of stack.slice(1)) await open(url)
+    await backToOrReplace('/fixture/list?tab=1')
+    expect(routes()).toEqual(after)
+    expect(top().hooks.options).toEqual({ tab: '1' })
   })
 
   it('two relaunches of the same page leave exactly one page, a fresh one', async () => {

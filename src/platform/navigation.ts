@@ -3,10 +3,12 @@
  * mirrors the stack, so the phone's back gesture and the browser's back button go back one page.
  */
 import { markRaw, shallowReactive, type Component } from 'vue'
-import { ENTRY_ROUTE, findPage, pageLoader, type PageEntry } from '@/utils/pages'
+import { ENTRY_ROUTE, HOME_ROUTE, findPage, pageLoader, type PageEntry } from '@/utils/pages'
 import { appEvents } from './events'
+import { getStorage } from './storage'
 import { PageHooks } from './pageHooks'
 import { buildUrl, pageHash, pageUrlFromHash, parsePageUrl } from './pageUrl'
+import { startRoutePreload } from './routePreload'
 
 export { buildUrl }
 
@@ -36,9 +38,11 @@ async function preparePage(url: string): Promise<OpenPage | null> {
     console.error(`navigation: the page "${route}" is not built yet`)
     return null
   }
+  const code = load()
+  startRoutePreload(route, options)
   let component: Component
   try {
-    component = (await load()).default
+    component = (await code).default
   } catch (error) {
     console.error(`navigation: the page "${route}" failed to load`, error)
     return null
@@ -82,25 +86,53 @@ export function open(url: string): Promise<void> {
   })
 }
 
+async function replaceNow(url: string): Promise<void> {
+  const page = await preparePage(url)
+  if (!page) return
+  if (pageStack.length > 0) pageStack.splice(pageStack.length - 1, 1, page)
+  else pageStack.push(page)
+  afterStackChange()
+}
+
 /** Closes the current page and opens the new one in its place. */
 export function replace(url: string): Promise<void> {
-  return enqueue(async () => {
-    const page = await preparePage(url)
-    if (!page) return
-    if (pageStack.length > 0) pageStack.splice(pageStack.length - 1, 1, page)
-    else pageStack.push(page)
-    afterStackChange()
+  return enqueue(() => replaceNow(url))
+}
+
+/**
+ * Closes the current page to show the page below when that is `url`'s route (it runs its show
+ * hook), and replaces the current page with `url` only when something else is below. Returning
+ * to a page keeps the stack from growing a copy of it each time.
+ */
+export function backToOrReplace(url: string): Promise<void> {
+  return enqueue(() => {
+    const below = pageStack[pageStack.length - 2]
+    if (below && below.entry.route === parsePageUrl(url).route) return popTo(pageStack.length - 1)
+    return replaceNow(url)
   })
+}
+
+async function relaunchNow(url: string): Promise<void> {
+  const page = await preparePage(url)
+  if (!page) return
+  pageStack.splice(0, pageStack.length, page)
+  afterStackChange()
 }
 
 /** Closes every page and opens the new one as the only page. */
 export function relaunch(url: string): Promise<void> {
-  return enqueue(async () => {
-    const page = await preparePage(url)
-    if (!page) return
-    pageStack.splice(0, pageStack.length, page)
-    afterStackChange()
-  })
+  return enqueue(() => relaunchNow(url))
+}
+
+/**
+ * A page opened by a reload or a link is alone on the stack, and an installed app has no browser
+ * back: going back from it leads home for a logged-in user and to the entry page otherwise, so
+ * nobody is trapped. Backing out of that page itself leaves the app.
+ */
+function leaveBottomPage(bottom: OpenPage): Promise<void> | void {
+  const fallback = getStorage('TOKEN') ? HOME_ROUTE : ENTRY_ROUTE
+  if (bottom.entry.route === fallback) return leaveApp()
+  return relaunchNow(fallback)
 }
 
 /** Closes the current page; on the quit page the app is left instead. */
@@ -108,11 +140,8 @@ export function back(): Promise<void> {
   return enqueue(() => {
     const top = topPage()
     if (!top) return
-    if (top.entry.quit) {
-      leaveApp()
-      return
-    }
-    if (pageStack.length === 1) return
+    if (top.entry.quit) return leaveApp()
+    if (pageStack.length === 1) return leaveBottomPage(top)
     popTo(pageStack.length - 1)
   })
 }
@@ -141,7 +170,17 @@ export function startNavigation(): Promise<void> {
   return relaunch(url)
 }
 
+/**
+ * Below a bottom page other than the quit page the history keeps one more entry of the app, so
+ * the phone's back gesture on it stays in the app and can fall back to home or the entry page.
+ */
+function floorEntries(): number {
+  const bottom = pageStack[0]
+  return bottom && !bottom.entry.quit ? 1 : 0
+}
+
 interface HistoryMark {
+  /** index of the entry among the app's own history entries, the floor entry included */
   parkPage: number
   /** an entry above the page's own, standing for a full-screen view over the page */
   overlay?: true
@@ -172,19 +211,19 @@ class BrowserHistory {
   }
 
   mirror(): void {
-    if (this.travelling) return
-    const target = pageStack.length - 1
-    if (target < 0) return
+    if (this.travelling || pageStack.length === 0) return
+    const floor = floorEntries()
+    const target = pageStack.length - 1 + floor
     if (this.index > target) {
       this.travelling = true
       history.go(target - this.index)
       return
     }
-    const here = pageStack[this.index]
+    const here = pageStack[this.index - floor]
     history.replaceState({ parkPage: this.index } satisfies HistoryMark, '', here ? this.hashOf(here) : undefined)
     while (this.index < target) {
       this.index += 1
-      history.pushState({ parkPage: this.index } satisfies HistoryMark, '', this.hashOf(pageStack[this.index]!))
+      history.pushState({ parkPage: this.index } satisfies HistoryMark, '', this.hashOf(pageStack[this.index - floor]!))
     }
   }
 
@@ -245,13 +284,16 @@ class BrowserHistory {
     return enqueue(() => {
       const top = topPage()
       if (!top) return
-      if (top.entry.quit || pageStack.length === 1) {
-        // the browser already left the page; nothing below it in the app
-        if (top.entry.quit) appEvents.emit(APP_QUIT_EVENT)
+      if (top.entry.quit) {
+        // the browser already left the page
+        appEvents.emit(APP_QUIT_EVENT)
         this.mirror()
         return
       }
-      popTo(Math.max(1, pageStack.length - steps))
+      const keep = pageStack.length - steps
+      if (keep >= 1) return popTo(keep)
+      // the gesture reached the floor entry below the bottom page
+      return leaveBottomPage(pageStack[0]!)
     })
   }
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { isNetworkFailure, isOffline, onNetworkChange } from './network'
+import { isOffline, onNetworkChange } from './network'
 
 afterEach(() => vi.unstubAllGlobals())
 
@@ -9,21 +9,6 @@ describe('network', () => {
     expect(isOffline()).toBe(true)
     vi.stubGlobal('navigator', { onLine: true })
     expect(isOffline()).toBe(false)
-  })
-
-  it.each<[string, unknown, boolean]>([
-    ['a fetch that reached no server', new TypeError('Failed to fetch'), true],
-    ['a time-out', new DOMException('signal timed out', 'TimeoutError'), false],
-    ['an abort', new DOMException('aborted', 'AbortError'), false],
-    ['another failure', new Error('boom'), false],
-  ])('tells %s apart while online', (_name, error, expected) => {
-    vi.stubGlobal('navigator', { onLine: true })
-    expect(isNetworkFailure(error)).toBe(expected)
-  })
-
-  it('counts any failure as the network while the phone is offline', () => {
-    vi.stubGlobal('navigator', { onLine: false })
-    expect(isNetworkFailure(new DOMException('signal timed out', 'TimeoutError'))).toBe(true)
   })
 })
 

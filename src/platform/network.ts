@@ -7,15 +7,6 @@ export function isOffline(): boolean {
   return typeof navigator !== 'undefined' && navigator.onLine === false
 }
 
-/**
- * True for a failed fetch that got no answer because the network is down or the address cannot
- * be reached (fetch rejects with a TypeError); false for a time-out or an abort, which are
- * DOMExceptions, and for anything thrown after an answer arrived.
- */
-export function isNetworkFailure(error: unknown): boolean {
-  return error instanceof TypeError || isOffline()
-}
-
 /** Calls `handler` with the new state whenever the connection goes or comes back; returns a stop function. */
 export function onNetworkChange(handler: (online: boolean) => void): () => void {
   const wentOnline = () => handler(true)

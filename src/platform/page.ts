@@ -3,6 +3,7 @@
  * rendered in, so composables used by a page (list and detail patterns) may call them too.
  */
 import { getCurrentInstance, inject, onUnmounted } from 'vue'
+import { onNetworkChange } from './network'
 import { PAGE_HOOKS, PageHooks, type LoadOptions } from './pageHooks'
 import { endPullDownRefresh } from './pullDown'
 
@@ -16,6 +17,11 @@ function pageHooks(hookName: string): PageHooks {
 
 function detachOnUnmount(detach: () => void): void {
   if (getCurrentInstance()) onUnmounted(detach)
+}
+
+/** The route of the page the calling component is rendered in. */
+export function pageRoute(): string {
+  return pageHooks('pageRoute').route
 }
 
 /** Runs once, with the page's decoded load options, when the page is first shown. */
@@ -36,6 +42,12 @@ export function onReady(handler: () => void): void {
 /** Runs when the page is shown: after load, and each time it becomes the top page again. */
 export function onShow(handler: () => void): void {
   detachOnUnmount(pageHooks('onShow').show.add(handler))
+}
+
+/** Runs each time the browser reports the network back, while the page is open. */
+export function onOnline(handler: () => void): void {
+  pageHooks('onOnline')
+  detachOnUnmount(onNetworkChange((online) => online && handler()))
 }
 
 /** Runs when the user pulls the page down; only on routes flagged for pull-down refresh. */

@@ -19,6 +19,7 @@ describe('app-config.json', () => {
     expect(baseConfig).toEqual({ api_domain: valid.api_domain, oss_domain: valid.oss_domain, system_id: 100344 })
     expect(settings.uploadMaxEdge).toBe(1920)
     expect(settings.permittedOperations).toEqual(['navigateTo'])
+    expect(settings.frameOrigins).toEqual([])
     expect(() => {
       ;(baseConfig as { api_domain: string }).api_domain = 'http://elsewhere/'
     }).toThrow(TypeError)
@@ -34,6 +35,8 @@ describe('app-config.json', () => {
     ['a key that is not PEM', { ...valid, publicKey: 'abc' }, 'publicKey', 'PEM'],
     ['operations that are no list', { ...valid, permittedOperations: 'navigateTo' }, 'permittedOperations', '文本列表'],
     ['debugLog as text', { ...valid, debugLog: 'yes' }, 'debugLog', 'true 或 false'],
+    ['a frame origin with a path', { ...valid, frameOrigins: ['https://forms.test/app'] }, 'frameOrigins', '网页来源'],
+    ['a frame origin that is no web address', { ...valid, frameOrigins: ['javascript:1'] }, 'frameOrigins', '网页来源'],
   ])('refuses %s, naming the field', (_case, raw, field, message) => {
     expect(() => validateAppConfig(raw)).toThrow(message)
     try {
@@ -50,7 +53,9 @@ describe('loading app-config.json offline', () => {
   const offline = () => vi.stubGlobal('fetch', vi.fn().mockRejectedValue(new TypeError('Failed to fetch')))
   const keptCopies = (copies: Record<string, unknown>) =>
     vi.stubGlobal('caches', {
-      open: async () => ({ match: async (url: string) => (url in copies ? new Response(JSON.stringify(copies[url])) : undefined) }),
+      open: async () => ({
+        match: async (url: string) => (url in copies ? new Response(JSON.stringify(copies[url])) : undefined),
+      }),
     })
 
   it('starts from the copy the service worker kept when the network fails', async () => {
@@ -61,10 +66,31 @@ describe('loading app-config.json offline', () => {
     expect(baseConfig.system_id).toBe(7)
   })
 
+  it("uses index.html's early request once, then asks the network again", async () => {
+    const network = vi.fn(async () => new Response(JSON.stringify({ ...valid, system_id: 9 })))
+    vi.stubGlobal('fetch', network)
+    vi.stubGlobal('parkEarlyStart', {
+      config: Promise.resolve(new Response(JSON.stringify({ ...valid, system_id: 8 }))),
+    })
+    await expect(loadAppConfig()).resolves.toMatchObject({ system_id: 8 })
+    expect(network).not.toHaveBeenCalled()
+    await expect(loadAppConfig()).resolves.toMatchObject({ system_id: 9 })
+    expect(network).toHaveBeenCalledTimes(1)
+  })
+
   it('says the network is down when there is no copy', async () => {
     vi.stubGlobal('document', { baseURI: 'http://127.0.0.1:5180/' })
     offline()
     keptCopies({})
     await expect(loadAppConfig()).rejects.toThrow('网络不可用')
   })
+})
+
+describe('frameOrigins', () => {
+  it.each([[['https://forms.test']], [['https://forms.test/', 'http://127.0.0.1:8080']]])(
+    'accepts the origins %j',
+    (origins) => {
+      expect(validateAppConfig({ ...valid, frameOrigins: origins }).frameOrigins).toEqual(origins)
+    },
+  )
 })

@@ -12,6 +12,12 @@ describe('getDictionaryByKey', () => {
     ['no code at all', undefined, 'belongsParkArr', ''],
     ['null', null, 'belongsParkArr', ''],
     ['the empty text (never taken for 0)', '', 'deviceStatusArr', ''],
+    ['blanks only (never taken for 0)', '  ', 'deviceStatusArr', ''],
+    ['a tab (never taken for 0)', '\t', 'lightStatusArr', ''],
+    ['a line break (never taken for 0)', '\n', 'deviceStatusArr', ''],
+    ['false (never taken for 0)', false, 'deviceStatusArr', ''],
+    ['true (never taken for 1)', true, 'deviceStatusArr', ''],
+    ['a list holding the code', [1], 'activityArr', ''],
     ['a decimal that only reads like a code', '1.5', 'activityArr', ''],
     ['a structure instead of a code', { value: 1 }, 'activityArr', ''],
     ['an unknown dictionary', 1, 'noSuchArr', ''],
@@ -31,7 +37,10 @@ describe('dictory', () => {
     for (const [key, list] of Object.entries(dictory)) {
       expect(list.length, key).toBeGreaterThan(0)
       expect(new Set(list.map((e) => String(e.value))).size, key).toBe(list.length)
-      expect(list.every((e) => e.name.trim() !== ''), key).toBe(true)
+      expect(
+        list.every((e) => e.name.trim() !== ''),
+        key,
+      ).toBe(true)
     }
   })
 
@@ -46,8 +55,18 @@ describe('dictory', () => {
 
   it('names the parks 1, 2, 3 … with numbers and preselects value 1 in every chip list', () => {
     expect(dictory.belongsParkArr.map((e) => e.value)).toEqual(dictory.belongsParkArr.map((_e, i) => i + 1))
-    const chipLists = ['adviceTypeArr', 'repaireTypeArr', 'decorationStatusArr', 'fireTypeArr', 'warnHandleResultTypeArr'] as const
-    for (const key of chipLists) expect(dictory[key].some((e) => String(e.value) === '1'), key).toBe(true)
+    const chipLists = [
+      'adviceTypeArr',
+      'repaireTypeArr',
+      'decorationStatusArr',
+      'fireTypeArr',
+      'warnHandleResultTypeArr',
+    ] as const
+    for (const key of chipLists)
+      expect(
+        dictory[key].some((e) => String(e.value) === '1'),
+        key,
+      ).toBe(true)
   })
 
   it('names the patrol task states the task list splits on', () => {

@@ -65,6 +65,7 @@ const ROUTES: ReadonlyArray<[route: string, windowTitle: string, pullDownRefresh
 
 export const ENTRY_ROUTE = '/pages/webview/index'
 export const LOGIN_ROUTE = '/pages/login/index'
+export const HOME_ROUTE = '/pages/home/index'
 
 export const PageRegistry: ReadonlyArray<PageEntry> = ROUTES.map(([route, windowTitle, pullDownRefresh]) => ({
   route,

@@ -26,7 +26,8 @@ vi.mock('@/utils/pages', () => {
   }
 })
 
-const { HttpClient, HttpError, endpointUrl, redactForLog } = await import('./request')
+const { HttpClient, HttpError, redactForLog } = await import('./request')
+const { endpointUrl } = await import('./endpointUrl')
 const { applyAppConfig } = await import('./config')
 const { getStorage, setStorage } = await import('@/platform/storage')
 const { open, pageStack, relaunch } = await import('@/platform/navigation')
@@ -162,7 +163,8 @@ describe('the five outcomes', () => {
     ['a 502 HTML error page', { status: 502, body: '<html><body>Bad gateway</body></html>' }, '未知异常'],
     ['a 200 HTML page', { status: 200, body: '<!doctype html><title>x</title>' }, '未知异常'],
     ['a 200 empty body', { status: 200, body: '' }, '未知异常'],
-    ['no network', new TypeError('Failed to fetch'), '网络不可用，请检查网络'],
+    ['a refused or unreachable address while online', new TypeError('Failed to fetch'), '未知异常'],
+    ['an aborted request', new DOMException('aborted', 'AbortError'), '未知异常'],
     ['a time-out', new DOMException('signal timed out', 'TimeoutError'), '未知异常'],
   ])('%s reaches the failure handler with a toast and no relaunch', async (_case, reply, text) => {
     replies = [reply]
@@ -256,6 +258,15 @@ describe('edge cases', () => {
 
     vi.stubGlobal('navigator', { onLine: true })
     await expect(HttpClient.post('/sdata/rest/x')).resolves.toMatchObject({ status: 200 })
+  })
+
+  it('names the network when the phone went offline while the request was under way', async () => {
+    fetchMock.mockImplementationOnce(() => {
+      vi.stubGlobal('navigator', { onLine: false })
+      return Promise.reject(new TypeError('Failed to fetch'))
+    })
+    await expect(HttpClient.post('/sdata/rest/x')).rejects.toBeInstanceOf(TypeError)
+    expect(toasts.shown).toEqual(['网络不可用，请检查网络'])
   })
 
   it('times out after 60000 ms', async () => {
@@ -379,7 +390,7 @@ describe('an upload that reports its progress', () => {
   it.each([
     ['a 500 with a message', { status: 500, body: '{"message":"存储暂不可用"}' }, '存储暂不可用'],
     ['a 413 HTML page', { status: 413, body: '<html>too large</html>' }, '未知异常'],
-    ['no network', 'error', '网络不可用，请检查网络'],
+    ['no answer while online', 'error', '未知异常'],
     ['the time-out', 'timeout', '未知异常'],
   ] as [string, Ending, string][])(
     '%s reaches the failure handler with its toast, as without progress',

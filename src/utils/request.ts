@@ -3,10 +3,11 @@
  * envelope, every failure reported by toast, and a rejected call sends the user to the login page.
  */
 import { relaunch } from '@/platform/navigation'
-import { NETWORK_UNAVAILABLE_TEXT, isNetworkFailure, isOffline } from '@/platform/network'
+import { NETWORK_UNAVAILABLE_TEXT, isOffline } from '@/platform/network'
 import { getStorage, removeStorage } from '@/platform/storage'
 import { closePlatformToast, showTextToast } from '@/platform/toast'
-import { baseConfig, settings } from './config'
+import { settings } from './config'
+import { endpointUrl, type UrlQuery } from './endpointUrl'
 import { LOGIN_ROUTE } from '@/utils/pages'
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- the envelope's payload differs per endpoint */
@@ -27,7 +28,7 @@ export interface RequestOptions {
   /** `catch`: a rejected business answer reaches the caller's failure handler */
   custom?: { catch?: boolean }
   /** URL query parameters, encoded by the client */
-  params?: Record<string, string | number | boolean>
+  params?: UrlQuery
 }
 
 export interface UploadOptions extends RequestOptions {
@@ -96,17 +97,6 @@ function debugLog(prefix: string, entry: unknown): void {
   if (settings.debugLog) console.log(prefix, entry)
 }
 
-/** api_domain + path with exactly one slash at the join. */
-export function endpointUrl(path: string, params?: RequestOptions['params']): string {
-  const base = baseConfig.api_domain.replace(/\/+$/, '')
-  let url = base + (path.startsWith('/') ? path : `/${path}`)
-  const pairs = Object.entries(params ?? {}).map(
-    ([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`,
-  )
-  if (pairs.length > 0) url += (url.includes('?') ? '&' : '?') + pairs.join('&')
-  return url
-}
-
 function authorizationHeader(): string {
   const token = getStorage('TOKEN')
   return token === '' ? '' : `Bearer ${token}`
@@ -139,6 +129,10 @@ function readEnvelope(text: string | undefined): ApiResponse | undefined {
   } catch {
     return undefined
   }
+}
+
+function noAnswerText(): string {
+  return isOffline() ? NETWORK_UNAVAILABLE_TEXT : UNKNOWN_FAILURE_TEXT
 }
 
 const NEVER: Promise<never> = new Promise(() => undefined)
@@ -184,15 +178,16 @@ async function send(request: PreparedRequest): Promise<HttpAnswer> {
   debugLog('【REQ】>>>>>>', { method: request.method, url: request.url, body: request.logBody })
   // a phone that knows it is offline fails at once instead of waiting out the time-out
   if (isOffline()) {
-    showTextToast(NETWORK_UNAVAILABLE_TEXT)
+    showTextToast(noAnswerText())
     throw new TypeError('offline')
   }
   let raw: RawAnswer
   try {
     raw = await (request.onProgress ? xhrTransport(request, request.onProgress) : fetchTransport(request))
   } catch (error) {
-    // no network or an unreachable address says so; a time-out says nothing more than it failed
-    showTextToast(isNetworkFailure(error) ? NETWORK_UNAVAILABLE_TEXT : UNKNOWN_FAILURE_TEXT)
+    // only a phone that reports itself offline knows the network is the cause; a refused, aborted,
+    // unreachable or timed-out request brought no body and says no more than that it failed
+    showTextToast(noAnswerText())
     throw error
   }
   const body = readEnvelope(raw.text)

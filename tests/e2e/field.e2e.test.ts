@@ -39,6 +39,8 @@ async function qrPicture(code: string): Promise<string> {
   return file
 }
 
+const openPages = () =>
+  page.locator('.page-frame').evaluateAll((all) => all.map((el) => (el as HTMLElement).dataset.route))
 const cardTitles = (route: string) => topPage(page, route).locator('.patrol-card__title').allInnerTexts()
 
 /** Opens the card of a task on the patrol list's current tab. */
@@ -113,7 +115,7 @@ describe('patrol tasks', () => {
     await expect.poll(() => cardTitles(LIST)).toEqual(open.map((t) => t.task_name))
   })
 
-  it('a wrong code says "巡更点位不正确。", changes nothing and shows a fresh list', async () => {
+  it('a wrong code says "巡更点位不正确。", changes nothing and shows the list again', async () => {
     const tasks = await guardTasks()
     const task = tasks.find((t) => t.task_status !== '2' && t.task_status !== '3')!
     const other = tasks.find((t) => t.association !== task.association)!
@@ -127,15 +129,35 @@ describe('patrol tasks', () => {
     await expect.poll(() => toast.innerText()).toBe('巡更点位不正确。')
     await page.screenshot({ path: '/tmp/shots/I/e2e-patrol-wrong-code.png' })
     await topPage(page, LIST).locator('.patrol-card').first().waitFor({ timeout: 6000 })
-    expect(await page.locator('.page-frame').count(), 'the detail was replaced, the old list stays beneath').toBe(2)
+    expect(await openPages(), 'the detail returned to the list it was opened from').toEqual([LIST])
     expect(await guardTasks()).toEqual(before)
+  })
+
+  it('three checks in a row leave one list, from which back goes home; a linked detail is replaced by a list', async () => {
+    const tasks = await guardTasks()
+    const task = tasks.find((t) => t.task_status !== '2' && t.task_status !== '3')!
+    const wrongCode = await qrPicture(tasks.find((t) => t.association !== task.association)!.association)
+    await openRoute(page, '/pages/home/index')
+    await topPage(page, '/pages/home/index').getByRole('button', { name: '巡更任务' }).click()
+    await topPage(page, LIST).locator('.patrol-card').first().waitFor()
+    for (let check = 1; check <= 3; check += 1) {
+      await openTask(task)
+      await scanPicture(wrongCode)
+      await topPage(page, LIST).locator('.patrol-card').first().waitFor({ timeout: 6000 })
+      expect(await openPages(), `after check ${check}`).toEqual(['/pages/home/index', LIST])
+    }
+    await topPage(page, LIST).locator('.page-header__back').click()
+    await expect.poll(openPages).toEqual(['/pages/home/index'])
+
+    await openRoute(page, DETAIL, { bodyData: JSON.stringify(task) })
+    await scanPicture(wrongCode)
+    await topPage(page, LIST).locator('.patrol-card').first().waitFor({ timeout: 6000 })
+    expect(await openPages()).toEqual([LIST])
   })
 
   it('the back gesture closes the scanner and keeps the task open; one more back returns to the list', async () => {
     const task = (await guardTasks()).find((t) => t.task_status !== '2' && t.task_status !== '3')!
     const scanner = page.getByRole('dialog', { name: '扫一扫' })
-    const openPages = () =>
-      page.locator('.page-frame').evaluateAll((all) => all.map((el) => (el as HTMLElement).dataset.route))
     await openRoute(page, LIST)
     await topPage(page, LIST).locator('.patrol-card').first().waitFor()
 

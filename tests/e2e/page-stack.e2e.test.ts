@@ -104,6 +104,11 @@ describe('the page stack', () => {
     await page.tap('#home-relaunch-list')
     await topPage(page, '/fixture/list').waitFor()
     expect(await frames(page)).toEqual(['/fixture/list'])
+    // one entry of the app stays below the only page, so the back gesture cannot leave the app from it
+    await expect.poll(() => page.evaluate(() => history.state?.parkPage)).toBe(1)
+    await page.goBack()
+    await topPage(page, '/fixture/home').waitFor()
+    expect(await frames(page)).toEqual(['/fixture/home'])
     await expect.poll(() => page.evaluate(() => history.state?.parkPage)).toBe(0)
   })
 

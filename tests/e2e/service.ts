@@ -5,6 +5,7 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { ROOT } from '../../scripts/bootstrap.mjs'
+import { UNLIMITED_CLIENTS } from '../../server/src/testing/clientLimits'
 
 export const TEST_CAPTCHA = 'test1'
 
@@ -57,6 +58,7 @@ export async function startService(options: {
       DIST_DIR: options.distDir,
       CAPTCHA_TEXT: TEST_CAPTCHA,
       SEED_RANDOM: 'e2e',
+      ...UNLIMITED_CLIENTS,
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -886,3 +886,83 @@ describe('service evaluation', () => {
     expect(await cards.first().locator('.evaluation-card__title').textContent()).toBe(first)
   })
 })
+
+describe('unsent input', () => {
+  const LOGIN = '/pages/login/index'
+  const REGISTER = '/pages/login/register'
+  const notice = (page: Page) => page.locator('.app-notice')
+
+  it('survives an expired session and a reload, and is gone once the report is sent', async () => {
+    const { page } = phone
+    const inserts = watchInserts(page)
+    const description = unique('楼道灯不亮')
+    await openRoute(page, REPAIR_ADD)
+    await choosePark(page, '云栖数字产业园')
+    await chooseChip(page, REPAIR_ADD, '门窗维修')
+    await type(page, REPAIR_ADD, '详细描述', description)
+    await type(page, REPAIR_ADD, '联系电话', '13800138001')
+    await attach(page, REPAIR_ADD, '上传图片', [RED])
+    const pictures = await storedPictureUrls(page, REPAIR_ADD, '上传图片')
+
+    // the session ends while the tenant types: the submit meets a 401 and the login page relaunches
+    await page.evaluate(() => localStorage.setItem('TOKEN', 'expired-token'))
+    await submit(page, REPAIR_ADD)
+    await topPage(page, LOGIN).waitFor(SOON)
+
+    const expectRestored = async () => {
+      await expect.poll(() => valueOf(page, REPAIR_ADD, '详细描述'), SOON).toBe(description)
+      expect(await valueOf(page, REPAIR_ADD, '联系电话')).toBe('13800138001')
+      expect(await valueOf(page, REPAIR_ADD, '所属产业园')).toBe('云栖数字产业园')
+      expect(await valueOf(page, REPAIR_ADD, '责任人')).toBe('吴静怡')
+      await expect(
+        topPage(page, REPAIR_ADD).getByRole('radio', { name: '门窗维修', exact: true }).getAttribute('aria-checked'),
+      ).resolves.toBe('true')
+      expect(await storedPictureUrls(page, REPAIR_ADD, '上传图片')).toEqual(pictures)
+      await expect(notice(page).innerText()).resolves.toBe('已恢复未提交的内容')
+    }
+    await loginAs(page, 'tenant')
+    await openRoute(page, REPAIR_ADD)
+    await expectRestored()
+    await page.screenshot({ path: `${SHOTS}/repair-add-restored.png` })
+    await page.reload()
+    await topPage(page, REPAIR_ADD).waitFor()
+    await expectRestored()
+
+    await submit(page, REPAIR_ADD)
+    await expect.poll(() => toast(page, REPAIR_ADD).textContent(), SOON).toContain('提交成功')
+    // the first insert met the expired session, the second one is stored
+    expect(inserts).toHaveLength(2)
+    expect(inserts[1]!.body.values[0]).toMatchObject({ repair_description: description, PARK: 2, repair_type: 2 })
+    expect(JSON.parse(inserts[1]!.body.values[0].update_pic)).toEqual(pictures.map((url) => ({ url })))
+    // the report was opened alone, so going back after the toast leads home
+    await topPage(page, '/pages/home/index').waitFor(SOON)
+    await openRoute(page, REPAIR_ADD)
+    await page.waitForTimeout(300)
+    expect(await valueOf(page, REPAIR_ADD, '详细描述')).toBe('')
+    expect(await notice(page).count()).toBe(0)
+  })
+
+  it('a registration comes back after a reload without its passwords, which are never stored', async () => {
+    const { page } = phone
+    const password = 'Secret#2026'
+    await page.evaluate(() => localStorage.removeItem('TOKEN'))
+    await openRoute(page, REGISTER)
+    const input = (label: string) =>
+      topPage(page, REGISTER).locator('.van-field').filter({ hasText: label }).locator('input')
+    await input('登录名').fill('draft.user')
+    await input('姓名').fill('草稿用户')
+    await input('登录密码').fill(password)
+    await input('确认密码').fill(password)
+    await input('手机号').fill('13800009999')
+    await page.reload()
+    await topPage(page, REGISTER).waitFor()
+    await expect.poll(() => input('登录名').inputValue(), SOON).toBe('draft.user')
+    expect(await input('姓名').inputValue()).toBe('草稿用户')
+    expect(await input('手机号').inputValue()).toBe('13800009999')
+    expect(await input('登录密码').inputValue()).toBe('')
+    expect(await input('确认密码').inputValue()).toBe('')
+    const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }))
+    expect(stored).toContain('draft.user')
+    expect(stored).not.toContain(password)
+  })
+})

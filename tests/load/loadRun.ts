@@ -2,28 +2,25 @@
 // paging lists, opening details and submitting forms; afterwards every acknowledged insert must
 // be in the database.
 import { randomUUID } from 'node:crypto'
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { Agent, request } from 'node:http'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { Agent } from 'node:http'
 import Database from 'better-sqlite3'
-import { DATABASE_FILE } from '../../server/src/db'
 import { dataApis, standardForms } from '../../server/src/data/catalogue'
-import { DEMO } from '../../server/src/data/seed'
-import { encryptPassword, TEST_CAPTCHA } from '../../server/src/testing/serviceHarness'
 import { ENDPOINTS } from '../../src/utils/endpoints'
-import { startService } from '../e2e/service'
 import { SeededRandom } from '../fuzz/random'
+import { DEMO_PASSWORDS, logIn, percentile, send, startLoadService, type Answer } from './client'
 
 export interface LoadOptions {
   clients: number
   seconds: number
   seed: number
+  /** service processes sharing the port and the database */
+  processes: number
 }
 
 export interface LoadReport {
   clients: number
   seconds: number
+  processes: number
   requests: number
   ratePerSecond: number
   p50Ms: number
@@ -34,16 +31,6 @@ export interface LoadReport {
   errorCount: number
   insertsAcknowledged: number
   insertsMissing: number
-}
-
-interface Answer {
-  status: number
-  body: { result?: unknown; totalCount?: number; message?: string }
-}
-
-interface Session {
-  userId: string
-  token: string
 }
 
 /** Pages the app's lists ask for: the list calls and their usual filters. */
@@ -61,85 +48,12 @@ const LISTS = [
   ['queryStreetLightList', {}],
 ] as const
 
-function send(
-  agent: Agent,
-  base: string,
-  method: string,
-  path: string,
-  body: unknown,
-  headers: Record<string, string>,
-): Promise<Answer> {
-  const text = body === undefined ? '' : JSON.stringify(body)
-  return new Promise((resolve, reject) => {
-    const call = request(`${base}${path}`, {
-      method,
-      agent,
-      timeout: 30_000,
-      headers: {
-        ...headers,
-        ...(body === undefined
-          ? {}
-          : { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text) }),
-      },
-    })
-    call.on('timeout', () => call.destroy(new Error('timed out')))
-    call.on('response', (response) => {
-      const chunks: Buffer[] = []
-      response.on('data', (chunk: Buffer) => chunks.push(chunk))
-      response.on('end', () => {
-        let parsed: Answer['body'] = {}
-        try {
-          parsed = JSON.parse(Buffer.concat(chunks).toString('utf8'))
-        } catch {
-          parsed = { message: 'not JSON' }
-        }
-        resolve({ status: response.statusCode ?? 0, body: parsed })
-      })
-      response.on('error', reject)
-    })
-    call.on('error', reject)
-    call.end(text)
-  })
-}
-
-async function logIn(
-  agent: Agent,
-  base: string,
-  role: keyof typeof DEMO,
-  password: string,
-  publicKey: string,
-): Promise<Session> {
-  const cookie = await new Promise<string>((resolve, reject) => {
-    request(`${base}/sdata/rest/system/authority/getAuthPic`, { agent }, (response) => {
-      response.resume()
-      resolve((response.headers['set-cookie'] ?? []).map((line) => line.split(';')[0]).join('; '))
-    })
-      .on('error', reject)
-      .end()
-  })
-  const answer = await send(
-    agent,
-    base,
-    'POST',
-    `${ENDPOINTS.loginAccount.path}?mobileOrWeb=mobile&authPicCode=${TEST_CAPTCHA}`,
-    {
-      password: encryptPassword(publicKey, password),
-      username: DEMO[role].login_name,
-      account: DEMO[role].login_name,
-    },
-    { cookie },
-  )
-  const result = answer.body.result as { token?: string; userId?: string } | undefined
-  if (!result?.token || !result.userId) throw new Error(`login of ${role} failed: ${JSON.stringify(answer.body)}`)
-  return { token: result.token, userId: result.userId }
-}
-
-function idOf(path: string): string {
+export function idOf(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1)
 }
 
 /** A form a tenant submits, as the app builds it. */
-function formRecord(
+export function formRecord(
   rnd: SeededRandom,
   userId: string,
 ): { endpoint: keyof typeof ENDPOINTS; record: Record<string, unknown> } {
@@ -184,25 +98,13 @@ function formRecord(
   ])()
 }
 
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return 0
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]
-}
-
 export async function runLoad(options: LoadOptions): Promise<LoadReport> {
-  const root = mkdtempSync(join(tmpdir(), 'park-load-'))
-  const distDir = join(root, 'dist')
-  const dataDir = join(root, 'data')
-  mkdirSync(distDir, { recursive: true })
-  writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>app</title>')
-  const service = await startService({ distDir, env: { DATA_DIR: dataDir, SEED_RANDOM: 'load' } })
+  const service = await startLoadService({ SERVICE_PROCESSES: String(options.processes) })
   const agent = new Agent({ keepAlive: true, maxSockets: options.clients })
   try {
     const base = service.url
-    const config = await send(agent, base, 'GET', '/app-config.json', undefined, {})
-    const publicKey = (config.body as unknown as { publicKey: string }).publicKey
-    const tenant = await logIn(agent, base, 'tenant', process.env.TENANT_PASSWORD || 'Tenant@123', publicKey)
-    const staff = await logIn(agent, base, 'staff', process.env.STAFF_PASSWORD || 'Staff@123', publicKey)
+    const tenant = await logIn(agent, service, 'tenant', DEMO_PASSWORDS.tenant)
+    const staff = await logIn(agent, service, 'staff', DEMO_PASSWORDS.staff)
     const latencies: number[] = []
     const errors: Record<string, number> = {}
     const acknowledged: { table: string; id: string }[] = []
@@ -257,7 +159,7 @@ export async function runLoad(options: LoadOptions): Promise<LoadReport> {
 
     await Promise.all(Array.from({ length: options.clients }, (_, i) => client(i)))
     const elapsed = (performance.now() - started) / 1000
-    const db = new Database(join(dataDir, DATABASE_FILE), { readonly: true })
+    const db = new Database(service.databaseFile, { readonly: true })
     const missing = acknowledged.filter(
       ({ table, id }) => !db.prepare(`SELECT 1 FROM "${table}" WHERE data_id = ?`).get(id),
     ).length
@@ -267,6 +169,7 @@ export async function runLoad(options: LoadOptions): Promise<LoadReport> {
     return {
       clients: options.clients,
       seconds: options.seconds,
+      processes: options.processes,
       requests: latencies.length + errorCount,
       ratePerSecond: Math.round(latencies.length / elapsed),
       p50Ms: Math.round(percentile(latencies, 50) * 10) / 10,
@@ -280,7 +183,6 @@ export async function runLoad(options: LoadOptions): Promise<LoadReport> {
   } finally {
     agent.destroy()
     await service.stop()
-    rmSync(root, { recursive: true, force: true })
   }
 }
 
@@ -289,7 +191,7 @@ export function formatLoadReport(report: LoadReport): string {
     .map(([what, n]) => `${what} ×${n}`)
     .join(', ')
   return [
-    `service load: ${report.clients} clients for ${report.seconds} s on loopback`,
+    `service load: ${report.clients} clients for ${report.seconds} s on loopback, ${report.processes} service process(es)`,
     `  ${report.requests} requests, ${report.ratePerSecond} answers/s, latency p50 ${report.p50Ms} ms, p99 ${report.p99Ms} ms, max ${report.maxMs} ms`,
     `  error answers: ${report.errorCount}${errors ? ` (${errors})` : ''}`,
     `  inserts acknowledged: ${report.insertsAcknowledged}, missing from the database: ${report.insertsMissing}`,

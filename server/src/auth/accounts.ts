@@ -1,9 +1,12 @@
 import { randomBytes } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import { TENANT_ROLE } from '../data/seed/people'
-import { BusinessError, isPlainRecord } from '../engine/errors'
+import { inWriteTransaction } from '../db'
+import { BusinessError, isPlainRecord, RequestError } from '../engine/errors'
 import { formatNow } from '../engine/sql'
-import { hashPassword, verifyPassword } from './password'
+import { loginNameProblem, normalizeLoginName } from './loginNames'
+import type { LoginThrottle } from './loginThrottle'
+import { hashPassword, standInHash, verifyPassword } from './password'
 import type { PasswordCipher } from './rsaKeys'
 
 const MIN_PASSWORD_LENGTH = 6
@@ -60,13 +63,16 @@ export class Accounts {
   private readonly setPasswordHash: Database.Statement
 
   constructor(
-    db: Database.Database,
+    private readonly db: Database.Database,
     private readonly cipher: PasswordCipher,
+    private readonly throttle: LoginThrottle,
   ) {
     this.byLoginName = db.prepare('SELECT * FROM users WHERE login_name = ? COLLATE NOCASE')
     this.byId = db.prepare('SELECT * FROM users WHERE "ID" = ?')
     this.organizationById = db.prepare('SELECT "ID", "NAME" FROM organizations WHERE "ID" = ?')
-    this.organizations = db.prepare('SELECT "ID", "NAME" FROM organizations ORDER BY "NAME" ASC, "ID" ASC LIMIT ?').raw(true)
+    this.organizations = db
+      .prepare('SELECT "ID", "NAME" FROM organizations ORDER BY "NAME" ASC, "ID" ASC LIMIT ?')
+      .raw(true)
     this.insertUser = db.prepare(
       `INSERT INTO users ("ID", "NAME", "MOBILE", login_name, password_hash, office_id, office_name, ext1, photo, role_list, create_time)
        VALUES (@ID, @NAME, @MOBILE, @login_name, @password_hash, @office_id, @office_name, @ext1, @photo, @role_list, @create_time)`,
@@ -74,9 +80,9 @@ export class Accounts {
     this.setPasswordHash = db.prepare('UPDATE users SET password_hash = ? WHERE "ID" = ?')
   }
 
-  private decryptPassword(ciphertext: unknown, emptyMessage: string): string {
+  private async decryptPassword(ciphertext: unknown, emptyMessage: string): Promise<string> {
     if (ciphertext === undefined || ciphertext === null || ciphertext === '') throw new BusinessError(emptyMessage)
-    const plain = this.cipher.decrypt(text(ciphertext))
+    const plain = await this.cipher.decrypt(text(ciphertext))
     if (plain === null) throw new BusinessError('密码解密失败，请刷新页面后重试')
     return plain
   }
@@ -88,15 +94,28 @@ export class Accounts {
     }
   }
 
-  /** Checks user name and password (the captcha is checked before); answers the user id. */
-  authenticate(body: unknown): string {
+  /** The login name a login body names, in the form accounts are stored under ("" when none). */
+  loginNameOf(body: unknown): string {
+    return isPlainRecord(body) ? normalizeLoginName(text(body.username) || text(body.account)) : ''
+  }
+
+  /**
+   * Checks user name and password (the captcha is checked before); answers the user id. An
+   * unknown name costs the same hash check as a known one, and both count as failed logins.
+   */
+  async authenticate(body: unknown): Promise<string> {
     if (!isPlainRecord(body)) throw new BusinessError('请求体格式错误：应为{username, password}')
-    const loginName = (text(body.username) || text(body.account)).trim()
+    const loginName = this.loginNameOf(body)
     if (loginName === '') throw new BusinessError('请输入用户名')
-    const plain = this.decryptPassword(body.password, '请输入密码')
+    const plain = await this.decryptPassword(body.password, '请输入密码')
     const user = this.byLoginName.get(loginName) as UserRow | undefined
-    // One message for both faults, so the answer does not tell which login names exist.
-    if (!user || !verifyPassword(plain, user.password_hash)) throw new BusinessError('用户名或密码错误')
+    const matches = await verifyPassword(plain, user?.password_hash ?? standInHash())
+    if (!user || !matches) {
+      this.throttle.recordFailure(loginName)
+      // One message for both faults, so the answer does not tell which login names exist.
+      throw new BusinessError('用户名或密码错误')
+    }
+    this.throttle.recordSuccess(loginName)
     return user.ID
   }
 
@@ -116,17 +135,19 @@ export class Accounts {
     }
   }
 
-  register(body: unknown): string {
+  async register(body: unknown): Promise<string> {
     if (!isPlainRecord(body)) throw new BusinessError('请求体格式错误')
-    const loginName = text(body.loginName).trim()
+    const loginName = normalizeLoginName(text(body.loginName))
     const name = text(body.name).trim()
     const phone = text(body.phone).trim()
     if (loginName === '') throw new BusinessError('请输入登录名')
-    if (loginName.length > MAX_NAME_LENGTH || /\s/.test(loginName)) throw new BusinessError(`登录名应为不含空格的${MAX_NAME_LENGTH}个以内字符`)
+    // A name the user can mend: answered so that the form stays as typed.
+    const problem = loginNameProblem(loginName)
+    if (problem) throw new RequestError(400, problem)
     if (name === '') throw new BusinessError('请输入姓名')
     if (name.length > MAX_NAME_LENGTH) throw new BusinessError(`姓名不能超过${MAX_NAME_LENGTH}个字符`)
-    const password = this.decryptPassword(body.password, '请输入密码')
-    const confirm = this.decryptPassword(body.confirmPwd, '请输入确认密码')
+    const password = await this.decryptPassword(body.password, '请输入密码')
+    const confirm = await this.decryptPassword(body.confirmPwd, '请输入确认密码')
     if (password !== confirm) throw new BusinessError('两次输入的密码不一致')
     this.checkNewPassword(password, '请输入密码')
     if (phone === '') throw new BusinessError('请输入手机号码')
@@ -135,39 +156,47 @@ export class Accounts {
     if (officeId === '') throw new BusinessError('请选择组织')
     const organization = this.organizationById.get(officeId) as { ID: string; NAME: string } | undefined
     if (!organization) throw new BusinessError('所选组织不存在')
-    if (this.byLoginName.get(loginName)) throw new BusinessError('登录名已存在')
     // Ids are 16-digit texts like the platform's own; self-registered accounts are tenants.
     const id = ((randomBytes(8).readBigUInt64BE() % 9_000_000_000_000_000n) + 1_000_000_000_000_000n).toString()
-    this.insertUser.run({
+    const passwordHash = await hashPassword(password)
+    const row = {
       ID: id,
       NAME: name,
       MOBILE: phone,
       login_name: loginName,
-      password_hash: hashPassword(password),
+      password_hash: passwordHash,
       office_id: organization.ID,
       office_name: organization.NAME,
       ext1: text(body.ext1).slice(0, MAX_NAME_LENGTH),
       photo: '',
       role_list: JSON.stringify([TENANT_ROLE]),
       create_time: formatNow(),
+    }
+    // Check and insert under one write lock, so two processes cannot both take the same name.
+    inWriteTransaction(this.db, () => {
+      if (this.byLoginName.get(loginName)) throw new BusinessError('登录名已存在')
+      this.insertUser.run(row)
     })
     return id
   }
 
-  modifyPassword(userId: string, body: unknown): void {
+  async modifyPassword(userId: string, body: unknown): Promise<void> {
     if (!isPlainRecord(body)) throw new BusinessError('请求体格式错误：应为{oldPwd, newPwd}')
     const user = this.byId.get(userId) as UserRow | undefined
     if (!user) throw new BusinessError('用户不存在')
-    const oldPlain = this.decryptPassword(body.oldPwd, '请输入原密码')
-    const newPlain = this.decryptPassword(body.newPwd, '请输入新密码')
-    if (!verifyPassword(oldPlain, user.password_hash)) throw new BusinessError('原密码错误')
+    const oldPlain = await this.decryptPassword(body.oldPwd, '请输入原密码')
+    const newPlain = await this.decryptPassword(body.newPwd, '请输入新密码')
+    if (!(await verifyPassword(oldPlain, user.password_hash))) throw new BusinessError('原密码错误')
     this.checkNewPassword(newPlain, '请输入新密码')
-    this.setPasswordHash.run(hashPassword(newPlain), userId)
+    this.setPasswordHash.run(await hashPassword(newPlain), userId)
   }
 
   /** [ID, NAME] rows sorted by NAME, at most `count` (capped at 200). */
   organizationRows(count: unknown): unknown[][] {
-    const limit = typeof count === 'number' && Number.isInteger(count) && count > 0 ? Math.min(count, ORGANIZATION_LIST_MAX) : ORGANIZATION_LIST_MAX
+    const limit =
+      typeof count === 'number' && Number.isInteger(count) && count > 0
+        ? Math.min(count, ORGANIZATION_LIST_MAX)
+        : ORGANIZATION_LIST_MAX
     return this.organizations.all(limit) as unknown[][]
   }
 }

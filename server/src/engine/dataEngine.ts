@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3'
 import type { DetailQueryDef, OrchestrationDef, PagedQueryDef, StandardFormDef } from '../data/catalogue'
 import { quoteIdent, tables, type TableDef, type TableName } from '../data/schema'
+import { inWriteTransaction } from '../db'
 import { BusinessError, isPlainRecord } from './errors'
 import { CountCache, formatNow, StatementCache, type SqlValue } from './sql'
 import { findColumn, shown, toColumnValue, toFilterValue, toPageNumber, toRecordId } from './values'
@@ -196,7 +197,7 @@ export class DataEngine {
     })
     const exists = this.statements.get(`SELECT 1 FROM ${quoteIdent(table.name)} WHERE ${quoteIdent(key)} = ?`)
     const seen = new Set<string>()
-    this.db.transaction(() => {
+    inWriteTransaction(this.db, () => {
       for (const values of prepared) {
         const id = values.get(key) as string
         if (seen.has(id) || exists.get(id)) throw new BusinessError(`数据已存在：${key}重复（${shown(id)}）`)
@@ -208,7 +209,7 @@ export class DataEngine {
           )
           .run(...values.values())
       }
-    })()
+    })
     return prepared.length
   }
 
@@ -247,11 +248,11 @@ export class DataEngine {
         conditions: [...this.ownerCondition(table, caller), ...this.updateConditions(table, update.where)],
       }
     })
-    return this.db.transaction(() => {
+    return inWriteTransaction(this.db, () => {
       let changed = 0
       for (const { vars, conditions } of prepared) changed += this.updateWhere(table, vars, conditions)
       return changed
-    })()
+    })
   }
 
   private updateWhere(table: TableDef, vars: Map<string, SqlValue>, conditions: Condition[]): number {

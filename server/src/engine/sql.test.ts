@@ -44,3 +44,29 @@ describe('CountCache', () => {
     }
   })
 })
+
+describe('StatementCache', () => {
+  it('keeps at most its capacity, dropping the least recently used statement first', () => {
+    const db = database()
+    const statements = new StatementCache(db, 3)
+    const sql = (n: number) => `SELECT ${n} AS n`
+    const first = statements.get(sql(1))
+    const two = statements.get(sql(2))
+    statements.get(sql(3))
+    expect(statements.get(sql(1))).toBe(first)
+    statements.get(sql(4))
+    expect(statements.size).toBe(3)
+    expect(statements.get(sql(1))).toBe(first)
+    const second = statements.get(sql(2))
+    expect(second).not.toBe(two)
+    expect(second.get()).toEqual({ n: 2 })
+    expect(statements.size).toBe(3)
+  })
+
+  it('stays bounded over thousands of distinct statements', () => {
+    const db = database()
+    const statements = new StatementCache(db, 50)
+    for (let n = 0; n < 5000; n++) statements.get(`SELECT ${n} AS n`)
+    expect(statements.size).toBe(50)
+  })
+})

@@ -1,17 +1,35 @@
 import type Database from 'better-sqlite3'
 
-/** Prepared statements by their SQL text, so each shape of query is compiled once. */
+/** Statements kept at most; the calls of the catalogue need far fewer shapes than this. */
+const MAX_CACHED_STATEMENTS = 500
+
+/**
+ * Prepared statements by their SQL text, so each shape of query is compiled once. The least
+ * recently used one is dropped beyond `capacity`, so requests that make ever new shapes (the
+ * fields of a record in every order) cannot grow the cache without end.
+ */
 export class StatementCache {
   private readonly statements = new Map<string, Database.Statement>()
 
-  constructor(private readonly db: Database.Database) {}
+  constructor(
+    private readonly db: Database.Database,
+    private readonly capacity = MAX_CACHED_STATEMENTS,
+  ) {}
+
+  get size(): number {
+    return this.statements.size
+  }
 
   get(sql: string): Database.Statement {
     let statement = this.statements.get(sql)
-    if (!statement) {
+    if (statement) {
+      // a Map iterates in insertion order: moving the hit to the end keeps the oldest first
+      this.statements.delete(sql)
+    } else {
       statement = this.db.prepare(sql)
-      this.statements.set(sql, statement)
+      if (this.statements.size >= this.capacity) this.statements.delete(this.statements.keys().next().value!)
     }
+    this.statements.set(sql, statement)
     return statement
   }
 }

@@ -1,6 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO } from '../data/seed'
-import { captchaCookie, encryptPassword, loginAs, loginRequest, startTestService, type TestService } from '../testing/serviceHarness'
+import {
+  captchaCookie,
+  encryptPassword,
+  loginAs,
+  loginRequest,
+  startTestService,
+  type TestService,
+} from '../testing/serviceHarness'
 
 let service: TestService
 
@@ -9,7 +16,8 @@ beforeAll(async () => {
 })
 afterAll(() => service.close())
 
-const user = (authorization: string) => service.app.inject({ url: '/sdata/rest/system/authority/user', headers: { authorization } })
+const user = (authorization: string) =>
+  service.app.inject({ url: '/sdata/rest/system/authority/user', headers: { authorization } })
 
 describe('login', () => {
   it('logs in with the encrypted password and the captcha of the same client, answering a token and the user record', async () => {
@@ -17,7 +25,12 @@ describe('login', () => {
     expect(answer.result.token).toMatch(/^[0-9a-f]{64}$/)
     expect(answer.result.userId).toBe(DEMO.staff.ID)
     const record = (await user(`Bearer ${answer.result.token}`)).json().result
-    expect(record).toMatchObject({ id: DEMO.staff.ID, name: DEMO.staff.NAME, userName: 'staff', roleList: ['100000000002'] })
+    expect(record).toMatchObject({
+      id: DEMO.staff.ID,
+      name: DEMO.staff.NAME,
+      userName: 'staff',
+      roleList: ['100000000002'],
+    })
     expect(record.office_name).not.toBe('')
     expect(typeof record.photo).toBe('string')
     expect(record).not.toHaveProperty('password_hash')
@@ -25,14 +38,20 @@ describe('login', () => {
 
   it('takes the captcha case-insensitively and each captcha only once', async () => {
     const cookie = await captchaCookie(service.app)
-    expect((await loginRequest(service, 'tenant', service.settings.tenantPassword, 'TEST1', cookie)).json().result.token).toBeTruthy()
+    expect(
+      (await loginRequest(service, 'tenant', service.settings.tenantPassword, 'TEST1', cookie)).json().result.token,
+    ).toBeTruthy()
     const again = (await loginRequest(service, 'tenant', service.settings.tenantPassword, 'test1', cookie)).json()
     expect(again).toEqual({ result: null, message: '验证码已失效，请刷新验证码' })
   })
 
   it.each([
     ['a wrong captcha', () => loginRequest(service, 'staff', service.settings.staffPassword, 'nope'), '验证码错误'],
-    ['no captcha cookie', () => loginRequest(service, 'staff', service.settings.staffPassword, 'test1', 'other=1'), '验证码已失效，请刷新验证码'],
+    [
+      'no captcha cookie',
+      () => loginRequest(service, 'staff', service.settings.staffPassword, 'test1', 'other=1'),
+      '验证码已失效，请刷新验证码',
+    ],
     ['an empty captcha', () => loginRequest(service, 'staff', service.settings.staffPassword, ''), '请输入验证码'],
     ['a wrong password', () => loginRequest(service, 'staff', 'wrong-password'), '用户名或密码错误'],
     ['an unknown user', () => loginRequest(service, 'nobody', 'whatever1'), '用户名或密码错误'],
@@ -53,12 +72,13 @@ describe('login', () => {
     expect(answer.json()).toEqual({ result: null, message: '密码解密失败，请刷新页面后重试' })
   })
 
-  it('draws the captcha as an SVG picture that does not carry the text', async () => {
-    const picture = await service.app.inject({ url: '/sdata/rest/system/authority/getAuthPic?module=loginPassword&v=0.1' })
-    expect(picture.headers['content-type']).toContain('image/svg+xml')
+  it('draws the captcha as a PNG picture, never cached', async () => {
+    const picture = await service.app.inject({
+      url: '/sdata/rest/system/authority/getAuthPic?module=loginPassword&v=0.1',
+    })
+    expect(picture.headers['content-type']).toBe('image/png')
     expect(picture.headers['cache-control']).toBe('no-store')
-    expect(picture.body).toContain('<path')
-    expect(picture.body.toLowerCase()).not.toContain('test1')
+    expect([...picture.rawPayload.subarray(1, 4)].map((c) => String.fromCharCode(c)).join('')).toBe('PNG')
   })
 })
 
@@ -72,8 +92,19 @@ describe('registration and password change', () => {
         payload: { distinct: true, columnNames: ['ID', 'NAME'], count: 200 },
       })
     ).json().result[1]
-    const body = { loginName: 'newbie', name: '新用户', password: cipher, confirmPwd: cipher, phone: '13900001111', ext1: '', officeId: organizations[0][0], ...over }
-    return (await service.app.inject({ method: 'POST', url: '/sdata/rest/ext/kbrt/registerKbrt', payload: body })).json()
+    const body = {
+      loginName: 'newbie',
+      name: '新用户',
+      password: cipher,
+      confirmPwd: cipher,
+      phone: '13900001111',
+      ext1: '',
+      officeId: organizations[0][0],
+      ...over,
+    }
+    return (
+      await service.app.inject({ method: 'POST', url: '/sdata/rest/ext/kbrt/registerKbrt', payload: body })
+    ).json()
   }
 
   it('lists organizations as [ID, NAME] rows sorted by NAME, without a token', async () => {
@@ -91,15 +122,31 @@ describe('registration and password change', () => {
   it('registers a tenant who can then log in; the login name is then taken', async () => {
     expect((await register()).result.id).toMatch(/^\d{16}$/)
     const session = await loginAs(service, 'newbie', 'Newbie@1')
-    expect((await user(session.authorization)).json().result).toMatchObject({ userName: 'newbie', name: '新用户', roleList: ['100000000008'] })
+    expect((await user(session.authorization)).json().result).toMatchObject({
+      userName: 'newbie',
+      name: '新用户',
+      roleList: ['100000000008'],
+    })
     expect(await register({ name: '别人' })).toEqual({ result: null, message: '登录名已存在' })
   })
 
   it.each([
     ['a missing login name', () => ({ loginName: '' }), '请输入登录名'],
     ['an unknown organization', () => ({ loginName: 'x1', officeId: 'no-such-org' }), '所选组织不存在'],
-    ['a confirmation that decrypts to other text', () => ({ loginName: 'x2', confirmPwd: encryptPassword(service.publicKey, 'Other@123') }), '两次输入的密码不一致'],
-    ['a too short password', () => ({ loginName: 'x3', password: encryptPassword(service.publicKey, '123'), confirmPwd: encryptPassword(service.publicKey, '123') }), '密码长度应为6到64位'],
+    [
+      'a confirmation that decrypts to other text',
+      () => ({ loginName: 'x2', confirmPwd: encryptPassword(service.publicKey, 'Other@123') }),
+      '两次输入的密码不一致',
+    ],
+    [
+      'a too short password',
+      () => ({
+        loginName: 'x3',
+        password: encryptPassword(service.publicKey, '123'),
+        confirmPwd: encryptPassword(service.publicKey, '123'),
+      }),
+      '密码长度应为6到64位',
+    ],
   ])('refuses %s', async (_what, over, message) => {
     expect(await register(over())).toEqual({ result: null, message })
   })
@@ -111,11 +158,36 @@ describe('registration and password change', () => {
         method: 'POST',
         url: '/sdata/rest/external/user/modifyPassword',
         headers: { authorization: session.authorization },
-        payload: { oldPwd: encryptPassword(service.publicKey, oldPwd), newPwd: encryptPassword(service.publicKey, newPwd) },
+        payload: {
+          oldPwd: encryptPassword(service.publicKey, oldPwd),
+          newPwd: encryptPassword(service.publicKey, newPwd),
+        },
       })
     expect((await change('not-it', 'Guard@456')).json()).toEqual({ result: null, message: '原密码错误' })
     expect((await change(service.settings.guardPassword, 'Guard@456')).json().result).toBe(true)
-    expect((await loginRequest(service, 'guard', service.settings.guardPassword)).json().message).toBe('用户名或密码错误')
+    expect((await loginRequest(service, 'guard', service.settings.guardPassword)).json().message).toBe(
+      '用户名或密码错误',
+    )
     await expect(loginAs(service, 'guard', 'Guard@456')).resolves.toHaveProperty('authorization')
+  })
+
+  it('ends the other sessions of the user whose password changed, and no one else’s', async () => {
+    await register({ loginName: 'twice', name: '两处登录' })
+    const changing = await loginAs(service, 'twice', 'Newbie@1')
+    const elsewhere = await loginAs(service, 'twice', 'Newbie@1')
+    const otherUser = await loginAs(service, 'tenant', service.settings.tenantPassword)
+    const change = await service.app.inject({
+      method: 'POST',
+      url: '/sdata/rest/external/user/modifyPassword',
+      headers: { authorization: changing.authorization },
+      payload: {
+        oldPwd: encryptPassword(service.publicKey, 'Newbie@1'),
+        newPwd: encryptPassword(service.publicKey, 'Newbie@2'),
+      },
+    })
+    expect(change.json().result).toBe(true)
+    expect((await user(elsewhere.authorization)).statusCode).toBe(401)
+    expect((await user(changing.authorization)).json().result).toMatchObject({ userName: 'twice' })
+    expect((await user(otherUser.authorization)).json().result).toMatchObject({ userName: 'tenant' })
   })
 })

@@ -18,13 +18,18 @@ function queryText(request: FastifyRequest, name: string): string {
   return typeof value === 'string' ? value : ''
 }
 
-export async function accountRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
-  const { captchas, accounts, tokens, settings } = ctx
+/** A per-minute limit of requests from one client address, for the rate-limit plugin. */
+function perClientPerMinute(max: number) {
+  return { config: { rateLimit: { max, timeWindow: 60_000 } } }
+}
 
-  app.get(`${AUTHORITY}/getAuthPic`, async (request, reply) => {
+export async function accountRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+  const { captchas, accounts, tokens, settings, loginThrottle } = ctx
+
+  app.get(`${AUTHORITY}/getAuthPic`, perClientPerMinute(settings.captchaRatePerMinute), async (request, reply) => {
     const cookie = request.cookies[CAPTCHA_COOKIE]
     const sessionId = CaptchaStore.isSessionId(cookie) ? cookie : captchas.newSessionId()
-    const text = captchas.issue(sessionId)
+    const text = captchas.issue(sessionId, request.ip)
     reply.setCookie(CAPTCHA_COOKIE, sessionId, {
       path: AUTHORITY,
       httpOnly: true,
@@ -32,18 +37,20 @@ export async function accountRoutes(app: FastifyInstance, ctx: ServiceContext): 
       maxAge: settings.captchaTtlS,
     })
     reply.header('Cache-Control', 'no-store')
-    reply.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
-    return reply.type('image/svg+xml').send(drawCaptcha(text))
+    return reply.type('image/png').send(drawCaptcha(text))
   })
 
-  app.post(`${AUTHORITY}/loginAccount`, async (request) => {
+  app.post(`${AUTHORITY}/loginAccount`, perClientPerMinute(settings.loginRatePerMinute), async (request) => {
+    // before the captcha, so a refused attempt leaves the captcha for the try after the wait
+    const loginName = accounts.loginNameOf(request.body)
+    if (loginName !== '') loginThrottle.check(loginName)
     const answer = queryText(request, 'authPicCode').trim()
     if (answer === '') throw new BusinessError('请输入验证码')
     const verdict = captchas.check(request.cookies[CAPTCHA_COOKIE], answer)
     if (verdict === 'missing') throw new BusinessError('验证码已失效，请刷新验证码')
     if (verdict === 'expired') throw new BusinessError('验证码已过期，请刷新验证码')
     if (verdict === 'wrong') throw new BusinessError('验证码错误')
-    const userId = accounts.authenticate(request.body)
+    const userId = await accounts.authenticate(request.body)
     const issued = tokens.issue(userId)
     return success({
       token: issued.token,
@@ -58,14 +65,14 @@ export async function accountRoutes(app: FastifyInstance, ctx: ServiceContext): 
     return success(accounts.currentUser(caller.id))
   })
 
-  app.post('/sdata/rest/ext/kbrt/registerKbrt', async (request) => {
-    const id = accounts.register(request.body)
+  app.post('/sdata/rest/ext/kbrt/registerKbrt', perClientPerMinute(settings.registerRatePerMinute), async (request) => {
+    const id = await accounts.register(request.body)
     return success({ id })
   })
 
   app.post('/sdata/rest/external/user/modifyPassword', async (request) => {
     const caller = grantOf(request)
-    accounts.modifyPassword(caller.id, request.body)
+    await accounts.modifyPassword(caller.id, request.body)
     tokens.revokeOthers(caller.id, caller.token)
     return success(true)
   })

@@ -1,4 +1,6 @@
 import fs from 'node:fs'
+import http from 'node:http'
+import type { AddressInfo } from 'node:net'
 import path from 'node:path'
 import { brotliCompressSync } from 'node:zlib'
 import forge from 'node-forge'
@@ -17,20 +19,22 @@ afterAll(() => service.close())
 
 describe('app configuration', () => {
   it('addresses the origin the request came to, with a one-line 2048-bit public key', async () => {
-    const answer = await service.app.inject({ url: '/app-config.json', headers: { host: '192.168.1.20:5180' } })
+    const answer = await service.app.inject({ url: '/app-config.json', headers: { host: 'localhost:5173' } })
     expect(answer.headers['cache-control']).toBe('no-store')
     const config = answer.json()
     expect(config).toMatchObject({
-      api_domain: 'http://192.168.1.20:5180/',
-      oss_domain: 'http://192.168.1.20:5180/oss/',
-      formServer: 'http://192.168.1.20:5180',
-      frontendUrl: 'http://192.168.1.20:5180/frontend/',
+      api_domain: 'http://localhost:5173/',
+      oss_domain: 'http://localhost:5173/oss/',
+      formServer: 'http://localhost:5173',
+      frontendUrl: 'http://localhost:5173/frontend/',
       system_id: 100344,
       writeKey: 'wovden',
       debugLog: false,
       uploadMaxEdge: 1920,
     })
-    expect(config.permittedOperations).toEqual(expect.arrayContaining(['navigateTo', 'redirectTo', 'reLaunch', 'navigateBack']))
+    expect(config.permittedOperations).toEqual(
+      expect.arrayContaining(['navigateTo', 'redirectTo', 'reLaunch', 'navigateBack']),
+    )
     expect(config.publicKey).toMatch(/^-----BEGIN PUBLIC KEY-----[A-Za-z0-9+/=]+-----END PUBLIC KEY-----$/)
     expect(config.publicKey).toHaveLength(442)
     expect((forge.pki.publicKeyFromPem(config.publicKey) as forge.pki.rsa.PublicKey).n.bitLength()).toBe(2048)
@@ -46,9 +50,46 @@ describe('app configuration', () => {
     }
   })
 
-  it('ignores a Host header that is not a host name', async () => {
-    const config = (await service.app.inject({ url: '/app-config.json', headers: { host: 'evil.example/<script>' } })).json()
-    expect(config.api_domain).toBe(`http://${service.settings.host}:${service.settings.port}/`)
+  it.each(['evil.example', 'evil.example:5180', '192.168.1.20:5180', 'evil.example/<script>'])(
+    'refuses to build addresses for the Host %j, which is none of the service’s own',
+    async (host) => {
+      const answer = await service.app.inject({ url: '/app-config.json', headers: { host } })
+      expect(answer.statusCode).toBe(421)
+      expect(answer.json().result).toBeNull()
+      expect(answer.json().message).toMatch(/^访问地址不是本服务的地址/)
+    },
+  )
+
+  it('answers for the address and port a connection arrived at, and no other Host on it', async () => {
+    await service.app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = service.app.server.address() as AddressInfo
+    const ask = (host: string) =>
+      new Promise<{ status: number; body: string }>((resolve, reject) => {
+        http
+          .get({ host: '127.0.0.1', port, path: '/app-config.json', headers: { host } }, (response) => {
+            let body = ''
+            response.on('data', (chunk) => (body += chunk))
+            response.on('end', () => resolve({ status: response.statusCode ?? 0, body }))
+          })
+          .on('error', reject)
+      })
+    const own = await ask(`127.0.0.1:${port}`)
+    expect(JSON.parse(own.body).api_domain).toBe(`http://127.0.0.1:${port}/`)
+    expect((await ask(`evil.example:${port}`)).status).toBe(421)
+  })
+
+  it.each([
+    [{ ALLOWED_HOSTS: 'park.example.com, 192.168.1.20:5180' }, '192.168.1.20:5180', 'http://192.168.1.20:5180/'],
+    [{ ALLOWED_HOSTS: 'park.example.com' }, 'park.example.com', 'http://park.example.com/'],
+    [{ PUBLIC_URL: 'https://park.example.com' }, 'evil.example', 'https://park.example.com/'],
+  ])('with %j builds the addresses for the Host %j as %j', async (env, host, apiDomain) => {
+    const configured = await startTestService(env)
+    try {
+      const answer = await configured.app.inject({ url: '/app-config.json', headers: { host } })
+      expect(answer.json().api_domain).toBe(apiDomain)
+    } finally {
+      await configured.close()
+    }
   })
 })
 

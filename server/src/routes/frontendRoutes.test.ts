@@ -1,5 +1,7 @@
+import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import { createRequire } from 'node:module'
+import { gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader'
 import { startTestService, type TestService } from '../testing/serviceHarness'
@@ -9,16 +11,30 @@ let service: TestService
 beforeAll(async () => {
   service = await startTestService()
   const wasm = fs.readFileSync(createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm'))
-  await prepareZXingModule({ overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) }, fireImmediately: true })
+  await prepareZXingModule({
+    overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) },
+    fireImmediately: true,
+  })
 })
 afterAll(() => service.close())
 
 describe('demo front end', () => {
-  it('serves the entry page and its bridge client under a strict content policy', async () => {
+  it('serves the entry page as one document whose policy lets only its own inlined texts run', async () => {
     const page = await service.app.inject({ url: '/frontend/' })
     expect(page.statusCode).toBe(200)
-    expect(page.body).toContain('/frontend/bridge.js')
-    expect(page.headers['content-security-policy']).toContain("script-src 'self'")
+    expect(page.body).not.toMatch(/<script src=|<link rel="stylesheet"/)
+    const policy = String(page.headers['content-security-policy'])
+    const hashes = (tag: string) =>
+      [...page.body.matchAll(new RegExp(`<${tag}>([\\s\\S]*?)</${tag}>`, 'g'))].map(
+        (m) => `'sha256-${createHash('sha256').update(m[1]).digest('base64')}'`,
+      )
+    expect(hashes('script')).toHaveLength(2)
+    expect(policy).toContain(`script-src ${hashes('script').join(' ')};`)
+    expect(policy).toContain(`style-src ${hashes('style').join(' ')};`)
+    expect(policy).not.toContain("'unsafe-inline'")
+    const zipped = await service.app.inject({ url: '/frontend/', headers: { 'accept-encoding': 'gzip, br' } })
+    expect(zipped.headers['content-encoding']).toBe('gzip')
+    expect(gunzipSync(zipped.rawPayload).toString()).toBe(page.body)
     const bridge = await service.app.inject({ url: '/frontend/bridge.js' })
     expect(bridge.body).toContain('orvmScript')
     expect(bridge.body).not.toMatch(/\beval\(|new Function/)
@@ -35,9 +51,12 @@ describe('demo front end', () => {
     expect(decoded.text).toBe(pictures[0])
   })
 
-  it.each(['/frontend/qr/..%2F..%2Fetc.png', '/frontend/qr/<script>.png', '/frontend/qr/code.svg'])('answers 404 for %s', async (url) => {
-    expect((await service.app.inject({ url })).statusCode).toBe(404)
-  })
+  it.each(['/frontend/qr/..%2F..%2Fetc.png', '/frontend/qr/<script>.png', '/frontend/qr/code.svg'])(
+    'answers 404 for %s',
+    async (url) => {
+      expect((await service.app.inject({ url })).statusCode).toBe(404)
+    },
+  )
 })
 
 describe('stand-in form pages', () => {

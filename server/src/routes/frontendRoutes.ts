@@ -7,6 +7,7 @@ import QRCode from 'qrcode'
 import { dictory } from '../../../src/utils/dictory'
 import type { ServiceContext } from '../context'
 import { RequestError } from '../engine/errors'
+import { inlinedPage } from './inlinedPage'
 
 export const FRONTEND_DIR = fileURLToPath(new URL('../../frontend/', import.meta.url))
 
@@ -67,6 +68,7 @@ ${points.length ? `<ul class="codes">${cards}</ul>` : '<p class="muted">暂无�
 /** The demo hosted front end, the patrol point codes and the stand-in form pages. */
 export async function frontendRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   const formTemplate = fs.readFileSync(path.join(FRONTEND_DIR, 'form-view.html'), 'utf8')
+  const entryPage = inlinedPage(FRONTEND_DIR, 'index.html', PAGE_CSP)
   const patrolPoints = ctx.db.prepare(
     'SELECT task_name, route_name, patrol_person, task_status, association, point_code FROM patrol_tasks ORDER BY patrol_person, route_name, task_name, data_id',
   )
@@ -75,7 +77,7 @@ export async function frontendRoutes(app: FastifyInstance, ctx: ServiceContext):
     root: FRONTEND_DIR,
     prefix: '/frontend/',
     decorateReply: false,
-    index: ['index.html'],
+    index: false,
     cacheControl: false,
     setHeaders: (reply) => {
       reply.header('cache-control', 'no-cache')
@@ -83,9 +85,20 @@ export async function frontendRoutes(app: FastifyInstance, ctx: ServiceContext):
     },
   })
 
+  app.get('/frontend/', async (request, reply) => {
+    reply.header('content-security-policy', entryPage.contentSecurityPolicy)
+    reply.header('cache-control', 'no-cache')
+    reply.header('vary', 'accept-encoding')
+    reply.type('text/html; charset=utf-8')
+    if (!/\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''))) return reply.send(entryPage.html)
+    return reply.header('content-encoding', 'gzip').send(entryPage.gzipped)
+  })
+
   app.get('/frontend/dictionaries.json', async () => dictory)
 
-  app.get('/frontend/patrol-codes', async (_request, reply) => sendPage(reply, patrolCodesPage(patrolPoints.all() as PatrolPoint[])))
+  app.get('/frontend/patrol-codes', async (_request, reply) =>
+    sendPage(reply, patrolCodesPage(patrolPoints.all() as PatrolPoint[])),
+  )
 
   app.get<{ Params: { file: string } }>('/frontend/qr/:file', async (request, reply) => {
     const file = request.params.file

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServiceContext } from '../context'
 import { BusinessError, RequestError } from '../engine/errors'
+import { grantOf } from '../access/accessGuard'
 import { success } from '../http/envelope'
-import { sniffFileKind } from '../storage/fileKinds'
-import { storeUpload, UPLOAD_PATH_PREFIX } from '../storage/uploadStore'
+import { sizeText, UPLOAD_PATH_PREFIX, type StoredUpload } from '../storage/uploadStore'
 
 const UPLOAD_FORM_ID = '1785279846562546'
 
@@ -18,40 +18,38 @@ function displayName(filename: string | undefined): string {
  * cut or malformed body (no boundary, no closing boundary) as a plain error; that is the
  * client's fault, answered 400, not an internal one.
  */
-function asUploadFault(error: unknown, limitText: string): Error {
+function asUploadFault(error: unknown, tooLarge: () => Error): Error {
   if (error instanceof BusinessError || error instanceof RequestError) return error
   const { code, statusCode } = error as { code?: string; statusCode?: number }
-  if (code === 'FST_REQ_FILE_TOO_LARGE') return new RequestError(413, `文件过大：不能超过${limitText}`)
+  if (code === 'FST_REQ_FILE_TOO_LARGE') return tooLarge()
   if (typeof statusCode === 'number' && statusCode >= 400 && statusCode < 500) return error as Error
   return new RequestError(400, '上传内容不完整或格式错误')
 }
 
 export async function uploadRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
-  const { settings } = ctx
-  const limit = settings.uploadMaxBytes
-  const limitText = limit >= 1024 * 1024 ? `${Math.floor(limit / 1024 / 1024)}MB` : `${Math.floor(limit / 1024)}KB`
+  const { settings, uploads } = ctx
+  const limitText = sizeText(settings.uploadMaxBytes)
+  const tooLarge = () => new RequestError(413, `文件过大：不能超过${limitText}`)
 
   app.post<{ Querystring: { formId?: unknown } }>('/sdata/rest/form/upload/file', async (request) => {
+    const caller = grantOf(request)
     if (request.query.formId !== UPLOAD_FORM_ID) throw new BusinessError('未知的表单')
     if (!request.isMultipart()) throw new BusinessError('上传请求应为multipart/form-data，文件字段名为file')
-    let bytes: Buffer
+    let stored: StoredUpload
     let filename: string | undefined
     try {
       const part = await request.file()
       if (!part || part.fieldname !== 'file') throw new BusinessError('缺少文件：字段名应为file')
       filename = part.filename
-      bytes = await part.toBuffer()
+      stored = await uploads.store(caller.id, part.file, settings.uploadMaxBytes, tooLarge)
     } catch (error) {
-      throw asUploadFault(error, limitText)
+      throw asUploadFault(error, tooLarge)
     }
-    const kind = sniffFileKind(bytes)
-    if (!kind) throw new BusinessError('只能上传图片或视频文件')
-    const name = await storeUpload(settings.dataDir, bytes, kind)
     return success({
-      previewUrl: UPLOAD_PATH_PREFIX + name,
+      previewUrl: UPLOAD_PATH_PREFIX + stored.name,
       name: displayName(filename),
-      size: bytes.length,
-      contentType: kind.contentType,
+      size: stored.size,
+      contentType: stored.kind.contentType,
     })
   })
 }

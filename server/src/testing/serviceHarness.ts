@@ -6,6 +6,7 @@ import forge from 'node-forge'
 import { buildApp } from '../app'
 import { CAPTCHA_COOKIE } from '../routes/accountRoutes'
 import { loadSettings, type Settings } from '../settings'
+import { UNLIMITED_CLIENTS } from './clientLimits'
 
 export const TEST_CAPTCHA = 'test1'
 
@@ -27,6 +28,7 @@ export async function startTestService(env: Record<string, string> = {}): Promis
     DIST_DIR: distDir,
     CAPTCHA_TEXT: TEST_CAPTCHA,
     SEED_RANDOM: 'service-tests',
+    ...UNLIMITED_CLIENTS,
     ...env,
   })
   const app = await buildApp(settings)

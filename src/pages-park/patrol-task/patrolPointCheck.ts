@@ -6,7 +6,7 @@ export interface PointCheckDeps {
   toast: ToastHandle
   /** sends the task's completion; resolves on an accepted answer, rejects on a failure */
   completeTask: () => Promise<unknown>
-  /** replaces the detail page by a fresh task list */
+  /** shows the task list again in place of the detail page */
   showFreshList: () => void
 }
 

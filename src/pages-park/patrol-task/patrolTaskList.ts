@@ -12,6 +12,7 @@ export class PatrolTaskList {
   status: PatrolListStatus = 'loading'
   currentTab: PatrolTabKey = 1
   private latestRequest = 0
+  private failed = false
 
   constructor(private readonly request: () => Promise<PatrolTask[]>) {}
 
@@ -28,8 +29,14 @@ export class PatrolTaskList {
     this.load()
   }
 
+  /** Asks again when the latest request failed (the network is back). */
+  retryFailed(): void {
+    if (this.failed) this.load()
+  }
+
   load(): void {
     this.status = 'loading'
+    this.failed = false
     const requestNumber = ++this.latestRequest
     const key = this.currentTab
     this.request().then(
@@ -39,7 +46,9 @@ export class PatrolTaskList {
         this.status = 'nomore'
       },
       // the HTTP client has told the user; the list stays as it was, still loading
-      () => undefined,
+      () => {
+        if (requestNumber === this.latestRequest) this.failed = true
+      },
     )
   }
 }

@@ -1,5 +1,5 @@
 import type { DictionaryEntry } from '@/utils/dictory'
-import type { PageQuery } from '@/patterns/PagedListController'
+import type { PagedListConfig, PageQuery } from '@/patterns/PagedListController'
 import { queryRepairList, queryRepairListByStatus } from '@/utils/api'
 
 export const tabList: DictionaryEntry[] = [
@@ -21,4 +21,12 @@ export function repairTabFilters(tab: DictionaryEntry | null | undefined): { rep
 /** "全部" asks the all-statuses query with the paging fields alone; a status tab the by-status one. */
 export function requestRepairPage({ repair_status, ...paging }: PageQuery) {
   return repair_status === undefined ? queryRepairList(paging) : queryRepairListByStatus({ ...paging, repair_status })
+}
+
+/** The repair list by status tab; the start-up preload asks for its first page too. */
+export const repairList: PagedListConfig = {
+  request: requestRepairPage,
+  filters: (controller) => repairTabFilters(controller.curTabItem),
+  tabs: tabList,
+  detailRoute: '/pages-park/repair-report/detail',
 }

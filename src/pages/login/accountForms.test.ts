@@ -7,6 +7,7 @@ import {
   registerFormProblem,
   type RegisterForm,
 } from './accountForms'
+import { applyAppConfig } from '@/utils/config'
 import { buildLoginRequest, captchaAddress } from './loginRequest'
 
 const filled: RegisterForm = {
@@ -88,6 +89,24 @@ describe('login request', () => {
     const second = captchaAddress('/sdata/rest/system/authority/getAuthPic')
     expect(first).toMatch(/^\/sdata\/rest\/system\/authority\/getAuthPic\?module=loginPassword&v=0\.\d+/)
     expect(second).not.toBe(first)
+  })
+
+  it('asks the data service at api_domain for the captcha, not the address the app came from', () => {
+    applyAppConfig({
+      api_domain: 'http://api.example:9000/',
+      oss_domain: 'http://api.example:9000/oss/',
+      system_id: 100344,
+      writeKey: 'wovden',
+      publicKey: '-----BEGIN PUBLIC KEY-----MIIB-----END PUBLIC KEY-----',
+      formServer: '',
+      frontendUrl: '',
+      permittedOperations: [],
+      debugLog: false,
+      uploadMaxEdge: 1920,
+    })
+    expect(captchaAddress('/sdata/rest/system/authority/getAuthPic', () => 0.25)).toBe(
+      'http://api.example:9000/sdata/rest/system/authority/getAuthPic?module=loginPassword&v=0.25',
+    )
   })
 })
 

@@ -1,3 +1,5 @@
+import { endpointUrl } from '@/utils/endpointUrl'
+
 /** The login call's JSON body and URL query, built from the form as typed. */
 export interface LoginRequest {
   params: { password: string; username: string; account: string }
@@ -23,7 +25,10 @@ export async function buildLoginRequest(
   }
 }
 
-/** A new captcha address at every call, so the picture is fetched again. */
+/**
+ * A new captcha address at every call, so the picture is fetched again. The picture comes from
+ * the data service like every request, which need not be where the app itself is served.
+ */
 export function captchaAddress(authPicUrl: string, random: () => number = Math.random): string {
-  return `${authPicUrl}?module=loginPassword&v=${random()}`
+  return endpointUrl(authPicUrl, { module: 'loginPassword', v: random() })
 }

@@ -1,5 +1,5 @@
 import { dictory } from '../../../../src/utils/dictory'
-import { hashPassword } from '../../auth/password'
+import { hashPasswordSync } from '../../auth/password'
 import type { SeedClock } from './clock'
 import type { SeedRandom } from './random'
 
@@ -126,7 +126,7 @@ export function buildPeople(random: SeedRandom, clock: SeedClock, passwords: Dem
     NAME: p.NAME,
     MOBILE: mobile(),
     login_name: p.login_name,
-    password_hash: password === null ? null : hashPassword(password),
+    password_hash: password === null ? null : hashPasswordSync(password),
     office_id: org.ID,
     office_name: org.NAME,
     ext1: org.ID === TENANT_ORG.ID ? random.pick(COMPANIES) : 'Veloran智慧园区运营有限公司',

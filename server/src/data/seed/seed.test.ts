@@ -156,13 +156,13 @@ describe('seedDatabase', () => {
     }
   })
 
-  it('creates the three demo accounts with the passwords of the settings', () => {
+  it('creates the three demo accounts with the passwords of the settings', async () => {
     const accounts = all('SELECT login_name, password_hash, role_list FROM users WHERE login_name IN (?, ?, ?)', 'staff', 'tenant', 'guard')
     const byName = Object.fromEntries(accounts.map((a) => [a.login_name, a]))
-    expect(verifyPassword('S-pass1', String(byName.staff.password_hash))).toBe(true)
-    expect(verifyPassword('T-pass2', String(byName.tenant.password_hash))).toBe(true)
-    expect(verifyPassword('G-pass3', String(byName.guard.password_hash))).toBe(true)
-    expect(verifyPassword('Staff@123', String(byName.staff.password_hash))).toBe(false)
+    expect(await verifyPassword('S-pass1', String(byName.staff.password_hash))).toBe(true)
+    expect(await verifyPassword('T-pass2', String(byName.tenant.password_hash))).toBe(true)
+    expect(await verifyPassword('G-pass3', String(byName.guard.password_hash))).toBe(true)
+    expect(await verifyPassword('Staff@123', String(byName.staff.password_hash))).toBe(false)
     expect(JSON.parse(String(byName.tenant.role_list))).toEqual(['100000000008'])
     expect(JSON.parse(String(byName.staff.role_list))).not.toContain('100000000008')
     expect(count('SELECT COUNT(DISTINCT office_id) AS n FROM users')).toBeGreaterThanOrEqual(10)

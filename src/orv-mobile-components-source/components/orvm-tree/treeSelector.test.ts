@@ -199,6 +199,30 @@ describe('search', () => {
     expect(selector.findByLabel('Bob').map((n) => n.id)).toEqual(['b'])
   })
 
+  it.each<{ title: string; before: (selector: TreeSelector) => void }>([
+    {
+      title: 'after entering a group',
+      before: (selector) => selector.handleClick(selector.tree[0]!, 0),
+    },
+    {
+      title: 'after a search whose results hold none of it',
+      before: (selector) => {
+        selector.confirmSearch('张三')
+        vi.advanceTimersByTime(300)
+      },
+    },
+  ])('searches the whole tree $title', ({ before }) => {
+    const { selector } = selectorOf(deepTree(), singleWithPath)
+    before(selector)
+    selector.confirmSearch('孙七')
+    vi.advanceTimersByTime(300)
+    expect(selector.tree.map((n) => n.id)).toEqual(['p5'])
+    expect(selector.tree_stack.map((n) => n.id)).toEqual([''])
+
+    selector.handleClick(selector.tree[0]!, 0)
+    expect(selector.newCheckList[0]?.path.map((g) => g.id)).toEqual(['D'])
+  })
+
   it('lets a found group be entered; the search results crumb goes back to the results', () => {
     const top = deepTree()
     const { selector } = selectorOf(top, singleWithPath)

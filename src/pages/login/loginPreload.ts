@@ -1,0 +1,34 @@
+/**
+ * What the login form shows besides itself, asked for while the page's code is still on its
+ * way: the captcha picture (the page shows the address preloaded here) and the header picture.
+ */
+import { getStorage } from '@/platform/storage'
+import { authPicUrl, ossUrl } from '@/utils/api'
+import { captchaAddress } from './loginRequest'
+
+export const HEADER_PICTURE = '/orvpark-dev/apartment/376fc859d5ece03f59b8bba7a77a7256.png'
+
+let preloadedCaptcha: string | null = null
+
+function preloadImage(address: string): void {
+  const link = document.createElement('link')
+  link.rel = 'preload'
+  link.as = 'image'
+  link.href = address
+  document.head.appendChild(link)
+}
+
+export function preloadLoginView(): void {
+  // with a token the page passes on to the home page without showing the form
+  if (getStorage('TOKEN')) return
+  preloadedCaptcha = captchaAddress(authPicUrl)
+  preloadImage(preloadedCaptcha)
+  preloadImage(ossUrl(HEADER_PICTURE))
+}
+
+/** The captcha address preloaded for this opening of the page, once; null when there is none. */
+export function takePreloadedCaptcha(): string | null {
+  const address = preloadedCaptcha
+  preloadedCaptcha = null
+  return address
+}
