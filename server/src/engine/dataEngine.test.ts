@@ -87,6 +87,25 @@ describe('paged queries', () => {
     expect(last.rows.at(-1)?.data_id).toBe('n01')
   })
 
+  it('answers a page it has read from memory until its table changes, whatever the other tables do', () => {
+    const page = () => engine.pagedQuery(noticeList, { pageSize: 10, pageNumber: 1 }, staff)
+    const first = page()
+    expect(page()).toBe(first)
+    expect(() => (first.rows as unknown[]).push({})).toThrow(TypeError)
+    db.prepare('INSERT INTO complaints (data_id, create_member, complaint_title) VALUES (?, ?, ?)').run(
+      'c9',
+      alice.id,
+      '新',
+    )
+    expect(page()).toBe(first)
+    db.prepare(
+      'INSERT INTO notices (data_id, announcement_type, announcement_title, last_modify_time) VALUES (?, ?, ?, ?)',
+    ).run('n99', '1', '最新公告', '2025-01-01 08:00:00')
+    const fresh = page()
+    expect(fresh.totalCount).toBe(26)
+    expect(fresh.rows[0]?.data_id).toBe('n99')
+  })
+
   it('filters by equality; a number matches the stored numeric text; the empty text restricts nothing', () => {
     const byText = engine.pagedQuery(noticeList, { pageSize: 100, pageNumber: 1, announcement_type: '2' }, staff)
     const byNumber = engine.pagedQuery(noticeList, { pageSize: 100, pageNumber: 1, announcement_type: 2 }, staff)
