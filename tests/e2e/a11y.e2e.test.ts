@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core'
 import type { AxeResults, Result, RunOptions } from 'axe-core'
 import { PageRegistry } from '../../src/utils/pages'
 import { ENDPOINTS, type EndpointName } from '../../src/utils/endpoints'
+import { screenAtRest } from './markers'
 import {
   apiAs,
   launchPhone,
@@ -142,7 +143,7 @@ async function settle(page: Page): Promise<void> {
     timeout: 10_000,
   })
   // transitions of pages and popups end before the check
-  await page.waitForTimeout(400)
+  await screenAtRest(page)
 }
 
 async function runAxe(page: Page): Promise<AxeResults> {
