@@ -65,3 +65,12 @@ export async function markerRequest(page: Page): Promise<void> {
   await page.evaluate((url) => fetch(url, { cache: 'no-store' }).then(() => undefined), address)
   await seen
 }
+
+/**
+ * Resolves when the tasks the page has queued so far have run and the screen is at rest: a page
+ * move or a toast started by what came before would show by then.
+ */
+export async function afterPendingWork(page: Page): Promise<void> {
+  await afterPageTimer(page, 0)
+  await screenAtRest(page)
+}
