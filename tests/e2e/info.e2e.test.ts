@@ -391,7 +391,12 @@ describe('detail pages', () => {
         await body.locator('script, iframe, style, svg, [onerror], [onclick], a[href^="javascript"]').count(),
       ).toBe(0)
       await expect(detail.isVisible()).resolves.toBe(true)
-      expect(appErrors().filter((e) => !e.includes('no-such-picture'))).toEqual([])
+      // besides the missing picture, the page's policy reports the handlers and style sheet it refused
+      expect(
+        appErrors().filter(
+          (e) => !e.includes('no-such-picture') && !/violates the following Content Security Policy/.test(e),
+        ),
+      ).toEqual([])
     } finally {
       await page.unroute(detailUrl)
     }
