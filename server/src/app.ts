@@ -13,6 +13,7 @@ import { DataEngine } from './engine/dataEngine'
 import { RequestError } from './engine/errors'
 import { allowAppOrigins } from './http/appOrigins'
 import { refusal } from './http/envelope'
+import { databaseRateStore } from './http/rateStore'
 import { installErrorHandling } from './http/errorHandler'
 import { accountRoutes } from './routes/accountRoutes'
 import { appRoutes } from './routes/appRoutes'
@@ -84,9 +85,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   installErrorHandling(app)
   allowAppOrigins(app, settings.appOrigins)
   await app.register(fastifyCookie)
-  // Only the routes that name a limit are counted (captcha, login, registration), per client address.
+  // Only the routes that name a limit are counted (captcha, login, registration), per client
+  // address, in the database that all service processes share.
   await app.register(fastifyRateLimit, {
     global: false,
+    store: databaseRateStore(db),
     errorResponseBuilder: (_request, context) =>
       new RequestError(429, `请求过于频繁，请${Math.ceil(context.ttl / 1000)}秒后再试`),
   })
