@@ -40,7 +40,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     keepAliveTimeout: settings.keepAliveTimeoutMs,
     requestTimeout: settings.requestTimeoutMs,
     http: {
-      headersTimeout: settings.headersTimeoutMs,
+      // the request time-out is not checked at all while the header one is the longer
+      headersTimeout: Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs),
       // how often the header and request time-outs are checked
       connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutMs),
     },

@@ -99,13 +99,14 @@ export async function runAttackSuite(
     const auth = await authFlood(service, tenant, scale.floodSeconds)
     return { captcha, brute, auth }
   })
-  progress('statement and upload floods…')
-  const { statements, uploads } = await withService(scale.uploadEnv, async (service) => {
-    const tenant = await logIn(new Agent(), service, 'tenant', DEMO_PASSWORDS.tenant)
-    const statements = await statementFlood(service, tenant, scale.floodSeconds)
-    const uploads = await uploadFlood(service, scale.uploadsAtOnce, scale.uploadMegabytes)
-    return { statements, uploads }
-  })
+  progress('statement flood…')
+  const statements = await withService({}, async (service) =>
+    statementFlood(service, await logIn(new Agent(), service, 'tenant', DEMO_PASSWORDS.tenant), scale.floodSeconds),
+  )
+  progress('upload flood…')
+  const uploads = await withService(scale.uploadEnv, (service) =>
+    uploadFlood(service, scale.uploadsAtOnce, scale.uploadMegabytes),
+  )
   progress('idle and slow connections…')
   const timeouts = loadSettings(scale.connectionEnv)
   const connections = await withService(scale.connectionEnv, (service) =>
@@ -160,7 +161,7 @@ export function formatAttackTable(r: AttackReport): string {
     [
       'Statement flood',
       `${r.statements.seconds} s of inserts, fields in a new order each time (${r.statements.distinctOrders} orders)`,
-      `${r.statements.inserts} stored, ${r.statements.failed} failed; service memory peak ${r.statements.peakMb} MB`,
+      `${r.statements.inserts} stored, ${r.statements.failed} failed; service memory ${r.statements.startMb} MB at the start, ${r.statements.peakMb} MB at the peak`,
     ],
     [
       'Upload flood',
@@ -169,7 +170,7 @@ export function formatAttackTable(r: AttackReport): string {
         Object.entries(r.uploads.refused)
           .map(([what, n]) => `${what} ×${n}`)
           .join(', ') || 'none'
-      }; memory peak ${r.uploads.peakMb} MB; quota: ${r.uploads.quotaMbStored} MB stored, then ${r.uploads.quotaRefusal}`,
+      }; memory ${r.uploads.startMb} MB at the start, ${r.uploads.peakMb} MB at the peak; quota: ${r.uploads.quotaMbStored} MB stored, then ${r.uploads.quotaRefusal}`,
     ],
     [
       'Idle and slow connections',

@@ -14,10 +14,12 @@ export function residentMb(pid: number): number {
 }
 
 /** Samples the service's memory every 100 ms until stopped; answers the peak. */
-export function watchMemory(service: LoadService): { stop(): number } {
-  let peak = residentMb(service.pid)
+export function watchMemory(service: LoadService): { startMb: number; stop(): number } {
+  const startMb = residentMb(service.pid)
+  let peak = startMb
   const timer = setInterval(() => (peak = Math.max(peak, residentMb(service.pid))), 100)
   return {
+    startMb,
     stop() {
       clearInterval(timer)
       return Math.max(peak, residentMb(service.pid))

@@ -13,6 +13,8 @@ export interface StatementFloodReport {
   failed: number
   /** field orders sent that differ from every one before */
   distinctOrders: number
+  /** the service's memory when the flood began, and at its highest */
+  startMb: number
   peakMb: number
 }
 
@@ -60,5 +62,5 @@ export async function statementFlood(
     }),
   )
   agent.destroy()
-  return { seconds, inserts, failed, distinctOrders: orders.size, peakMb: memory.stop() }
+  return { seconds, inserts, failed, distinctOrders: orders.size, startMb: memory.startMb, peakMb: memory.stop() }
 }

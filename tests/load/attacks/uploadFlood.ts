@@ -12,6 +12,8 @@ export interface UploadFloodReport {
   stored: number
   /** answers other than a stored file, by status and message */
   refused: Record<string, number>
+  /** the service's memory when the flood began, and at its highest */
+  startMb: number
   peakMb: number
   /** megabytes one account stored before the quota refusal, and that refusal */
   quotaMbStored: number
@@ -117,5 +119,14 @@ export async function uploadFlood(
     else quotaRefusal = `HTTP ${answer.status} ${answer.message}`
   }
   agent.destroy()
-  return { uploadsAtOnce, megabytesEach, stored, refused, peakMb: memory.stop(), quotaMbStored, quotaRefusal }
+  return {
+    uploadsAtOnce,
+    megabytesEach,
+    stored,
+    refused,
+    startMb: memory.startMb,
+    peakMb: memory.stop(),
+    quotaMbStored,
+    quotaRefusal,
+  }
 }
