@@ -10,8 +10,8 @@ import { growTable } from './bigTables.mjs'
 export const NOTICE_ROWS = 10_000
 // People in the person picker (the service answers at most 1,000 rows per page).
 export const PICKER_USERS = 1_000
-// Answering processes of the measured service: the load figure is taken with four, and
-// once more with the service's default of one.
+// Answering processes of the measured service: the phone figures and one load figure are
+// taken with four, the load figure and its yardstick once more with the service's default of one.
 export const SERVICE_PROCESSES = 4
 
 const DATABASE_FILE = 'park.db'
@@ -22,7 +22,7 @@ function minutesBefore(time, minutes) {
   return moved.toISOString().slice(0, 19).replace('T', ' ')
 }
 
-function growBenchTables(databaseFile) {
+export function growBenchTables(databaseFile) {
   growTable(databaseFile, {
     table: 'notices',
     key: 'data_id',
@@ -53,6 +53,7 @@ function growBenchTables(databaseFile) {
  * with `processes` answering processes.
  */
 export async function startBenchService(distDir, processes = SERVICE_PROCESSES) {
+  // the empty route is the yardstick of the paged-query rate
   const { startService, TEST_CAPTCHA } = await tsImport('../../tests/e2e/service.ts', import.meta.url)
   const dataDir = mkdtempSync(join(tmpdir(), 'park-bench-data-'))
   const env = { DATA_DIR: dataDir }
@@ -61,7 +62,10 @@ export async function startBenchService(distDir, processes = SERVICE_PROCESSES) 
     await seeding.stop()
     const databaseFile = join(dataDir, DATABASE_FILE)
     growBenchTables(databaseFile)
-    const service = await startService({ distDir, env: { ...env, SERVICE_PROCESSES: String(processes) } })
+    const service = await startService({
+      distDir,
+      env: { ...env, SERVICE_PROCESSES: String(processes), BENCH_ROUTE: '1' },
+    })
     return {
       url: service.url,
       processes,

@@ -1,10 +1,9 @@
 // Builds the app for the bench (its own output folder, so other work on dist/ is untouched)
-// and weighs what each page costs to load, gzip-compressed.
+// and weighs what each page's code adds to the start-up bundle, gzip-compressed.
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { ROOT, run } from '../bootstrap.mjs'
-import { measureStartupBundle } from '../size-report.mjs'
 
 export const BENCH_DIST = join(ROOT, '.bench', 'dist')
 
@@ -46,12 +45,11 @@ function filesOf(manifest, keys) {
 const sum = (files) => [...files].reduce((total, file) => total + gzipSize(file), 0)
 
 /**
- * The start-up bundle (what index.html loads) and, per route, what opening that page adds
- * to it: the page's chunk with the chunks and stylesheets it imports that start-up lacks.
+ * Per route, what opening that page adds to the start-up bundle (the page's chunk with the
+ * chunks and stylesheets it imports that start-up lacks), and the largest of them.
  */
 export function weighBundle() {
   const manifest = JSON.parse(readFileSync(join(BENCH_DIST, '.vite', 'manifest.json'), 'utf8'))
-  const startup = measureStartupBundle(BENCH_DIST)
   const entryKey = Object.keys(manifest).find((key) => manifest[key].isEntry && key.endsWith('index.html'))
   const loadedAtStart = filesOf(manifest, staticClosure(manifest, entryKey))
   const routes = {}
@@ -64,5 +62,7 @@ export function weighBundle() {
       css: sum([...css].filter((file) => !loadedAtStart.css.has(file))),
     }
   }
-  return { startup: { js: startup.js, css: startup.css, files: startup.files }, routes }
+  const chunk = (route) => routes[route].js + routes[route].css
+  const [largest] = Object.keys(routes).sort((a, b) => chunk(b) - chunk(a))
+  return { routes, largest: { route: largest, bytes: chunk(largest) } }
 }

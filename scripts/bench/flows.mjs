@@ -1,27 +1,33 @@
-// What a user does right after start: log in through the form, then open the notice list
-// from its home tile. Each run starts cold in a fresh context.
+// What a user does after a start: log in through the form, open a list from its home tile at
+// once (its page's code not fetched ahead yet) or after looking at the home grid for a while
+// (fetched while idle), and open one page after another, watching for long tasks.
 import { openPhone, timeWhen } from './phone.mjs'
-import { LOGIN_ROUTE, loginFormUsable, topPageShown } from './startup.mjs'
+import { sessionScript } from './session.mjs'
+import { firstCardShown, LOGIN_ROUTE, loginFormUsable, NOTICE_ROUTE, topPageShown } from './startup.mjs'
 
 export const HOME_ROUTE = '/pages/home/index'
-export const NOTICE_ROUTE = '/pages-park/notice/index'
 const NOTICE_TILE = '园区公告'
 // How long the user looks at the home grid before tapping a tile, and types per key.
 const LOOK_AT_HOME_MS = 2000
 const TYPING_DELAY_MS = 80
+// Pages opened from the home grid one after another; a long task counts from the tap until
+// the page's requests have been quiet for QUIET_MS.
+const PAGES_OPENED = [
+  ['园区公告', '/pages-park/notice/index'],
+  ['园区资讯', '/pages-park/news/index'],
+  ['园区活动', '/pages-park/activity/index'],
+  ['知识库', '/pages-park/knowledge/index'],
+  ['物联设备', '/pages-park/iot-device/index'],
+  ['巡更任务', '/pages-park/patrol-task/index'],
+  ['任务大厅', '/pages-park/task-center/index'],
+]
+const QUIET_MS = 500
 
 /** In the page: the home grid shows its tiles. */
 export function homeGridShown(route) {
   // topPageShown is defined beside this predicate by the marker script
   if (!topPageShown(route)) return false
   return document.querySelector(`.page-frame[data-route="${route}"] .home__tile`)?.checkVisibility() === true
-}
-
-/** In the page: the first card of the list on the top page is on screen. */
-export function firstCardShown(route) {
-  // topPageShown is defined beside this predicate by the marker script
-  if (!topPageShown(route)) return false
-  return document.querySelector(`.page-frame[data-route="${route}"] .feed-card`)?.checkVisibility() === true
 }
 
 /** Taps `locator` and answers the tap's time on the page's clock. */
@@ -37,7 +43,20 @@ async function tapAt(page, locator) {
   return page.evaluate(() => window.__benchTapAt)
 }
 
-/** One cold session: ms from the login tap to the home grid, and from the tile tap to the first card. */
+const homeTile = (page, label) =>
+  page.locator(`.page-frame[data-route="${HOME_ROUTE}"] .home__tile`, { hasText: label })
+
+/** Taps the notice tile and answers ms from the tap to the first card. */
+async function tapToFirstNotice(page) {
+  const tileTap = await tapAt(page, homeTile(page, NOTICE_TILE))
+  const cardShown = await timeWhen(page, firstCardShown, NOTICE_ROUTE, { helpers: [topPageShown] })
+  return cardShown - tileTap
+}
+
+/**
+ * One cold session: ms from the login tap to the home grid, and from a tap on the notice tile
+ * made as soon as the grid shows to the first card.
+ */
 export async function loginThenOpenNotices(browser, baseUrl, account) {
   const { context, page, errors } = await openPhone(browser, baseUrl)
   try {
@@ -53,13 +72,78 @@ export async function loginThenOpenNotices(browser, baseUrl, account) {
     }
     const loginTap = await tapAt(page, form.getByRole('button', { name: '登录' }))
     const homeShown = await timeWhen(page, homeGridShown, HOME_ROUTE, { helpers: [topPageShown] })
-
-    await page.waitForTimeout(LOOK_AT_HOME_MS)
-    const tile = page.locator(`.page-frame[data-route="${HOME_ROUTE}"] .home__tile`, { hasText: NOTICE_TILE })
-    const tileTap = await tapAt(page, tile)
-    const cardShown = await timeWhen(page, firstCardShown, NOTICE_ROUTE, { helpers: [topPageShown] })
+    const tileToFirstCard = await tapToFirstNotice(page)
     if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`)
-    return { loginToHome: homeShown - loginTap, tileToFirstCard: cardShown - tileTap }
+    return { loginToHome: homeShown - loginTap, tileToFirstCard }
+  } finally {
+    await context.close()
+  }
+}
+
+/** Resolves once no request of the page has been open for `quietMs`. */
+function requestsQuiet(page, quietMs) {
+  return new Promise((resolve) => {
+    let open = 0
+    let timer = setTimeout(done, quietMs)
+    function done() {
+      page.off('request', started)
+      page.off('requestfinished', ended)
+      page.off('requestfailed', ended)
+      resolve()
+    }
+    function started() {
+      open += 1
+      clearTimeout(timer)
+    }
+    function ended() {
+      open = Math.max(0, open - 1)
+      if (open === 0) timer = setTimeout(done, quietMs)
+    }
+    page.on('request', started)
+    page.on('requestfinished', ended)
+    page.on('requestfailed', ended)
+  })
+}
+
+/** In the page: records every long task from now on. */
+function watchLongTasks() {
+  window.__benchLongTasks = []
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.__benchLongTasks.push([entry.startTime, entry.duration])
+  }).observe({ type: 'longtask' })
+}
+
+/**
+ * One cold session, logged in, on the home page: after looking at the grid (its pages' code
+ * fetched meanwhile), ms from a tap on the notice tile to the first card; then every page of
+ * PAGES_OPENED opened from its tile and closed again, with the longest task seen while each
+ * opened (ms, by route).
+ */
+export async function openPagesFromHome(browser, baseUrl, session) {
+  const { context, page, errors } = await openPhone(browser, baseUrl)
+  try {
+    await context.addInitScript(sessionScript(new URL(baseUrl).origin, session))
+    await page.goto(`${baseUrl}/#${HOME_ROUTE}`, { waitUntil: 'commit' })
+    await timeWhen(page, homeGridShown, HOME_ROUTE, { helpers: [topPageShown] })
+    await page.waitForTimeout(LOOK_AT_HOME_MS)
+    const tileToFirstCard = await tapToFirstNotice(page)
+    await page.goBack()
+    await timeWhen(page, homeGridShown, HOME_ROUTE, { helpers: [topPageShown] })
+    await page.evaluate(watchLongTasks)
+    const longestTask = {}
+    for (const [label, route] of PAGES_OPENED) {
+      await page.waitForTimeout(300)
+      const quiet = requestsQuiet(page, QUIET_MS)
+      const tap = await tapAt(page, homeTile(page, label))
+      await timeWhen(page, topPageShown, route)
+      await quiet
+      const tasks = await page.evaluate(() => window.__benchLongTasks.splice(0))
+      longestTask[route] = Math.max(0, ...tasks.filter(([start]) => start >= tap - 1).map(([, duration]) => duration))
+      await page.goBack()
+      await timeWhen(page, homeGridShown, HOME_ROUTE, { helpers: [topPageShown] })
+    }
+    if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`)
+    return { tileToFirstCard, longestTask }
   } finally {
     await context.close()
   }

@@ -1,10 +1,9 @@
 // Scrolling the notice list until 500 cards are loaded, then the cost of each further page
-// of 10 cards: script time (DevTools' ScriptDuration) from the scroll to the cards being
-// drawn, and the JavaScript heap in use afterwards.
+// of 10 cards: the main thread's whole-frame work (script, style and layout, from DevTools'
+// counters) from the scroll to the cards being drawn, and the JavaScript heap in use afterwards.
 import { openPhone, performanceMetrics, timeWhen } from './phone.mjs'
-import { firstCardShown, NOTICE_ROUTE } from './flows.mjs'
-import { storeSession } from './session.mjs'
-import { topPageShown } from './startup.mjs'
+import { sessionScript } from './session.mjs'
+import { firstCardShown, NOTICE_ROUTE, topPageShown } from './startup.mjs'
 
 export const LOADED_CARDS = 500
 
@@ -31,16 +30,18 @@ function scrollUntilCards(page, route, count) {
   )
 }
 
-/** Per appended page at 500 cards: script ms and used heap in bytes after it. */
+const FRAME_WORK = ['ScriptDuration', 'RecalcStyleDuration', 'LayoutDuration']
+
+/** Per appended page at 500 cards: whole-frame ms and used heap in bytes after it. */
 export async function measureLongList(browser, baseUrl, session, appends) {
   const { context, page, cdp } = await openPhone(browser, baseUrl)
   try {
-    await storeSession(page, baseUrl, session)
+    await context.addInitScript(sessionScript(new URL(baseUrl).origin, session))
     await page.goto(`${baseUrl}/#${NOTICE_ROUTE}`)
     await timeWhen(page, firstCardShown, NOTICE_ROUTE, { helpers: [topPageShown] })
     let cards = await page.locator(`.page-frame[data-route="${NOTICE_ROUTE}"] .feed-card`).count()
     while (cards < LOADED_CARDS) cards = await scrollUntilCards(page, NOTICE_ROUTE, cards + 10)
-    const scriptMs = []
+    const frameMs = []
     const heapBytes = []
     for (let index = 0; index < appends; index += 1) {
       // let the previous append settle (observers, idle work) before the clock runs
@@ -48,11 +49,11 @@ export async function measureLongList(browser, baseUrl, session, appends) {
       const before = await performanceMetrics(cdp)
       cards = await scrollUntilCards(page, NOTICE_ROUTE, cards + 10)
       const after = await performanceMetrics(cdp)
-      scriptMs.push((after.ScriptDuration - before.ScriptDuration) * 1000)
+      frameMs.push(FRAME_WORK.reduce((sum, counter) => sum + (after[counter] - before[counter]) * 1000, 0))
       await cdp.send('HeapProfiler.collectGarbage')
       heapBytes.push((await performanceMetrics(cdp)).JSHeapUsedSize)
     }
-    return { scriptMs, heapBytes, cards }
+    return { frameMs, heapBytes, cards }
   } finally {
     await context.close()
   }

@@ -43,11 +43,13 @@ const SHOWN_MARK = '__benchShownAt'
  * A page script that writes, under `window[SHOWN_MARK]`, the page's clock (ms since its
  * navigation started) at the first frame where `predicate(arg)` holds. It checks on changes of
  * the document rather than by polling, so the measuring costs the slowed-down page next to
- * nothing. Named functions in `helpers` are defined for the predicate to call.
+ * nothing. Named functions in `helpers` are defined for the predicate to call. With `poll` it also
+ * checks once per frame, for what changes outside the document (a frame's own document).
  */
-function markerScript(predicate, arg, helpers) {
+function markerScript(predicate, arg, helpers, poll) {
   const prelude = helpers.map((helper) => `const ${helper.name} = ${helper.toString()};`).join('\n')
   return `(() => {
+if (window !== window.top) return;
 ${prelude}
 const predicate = ${predicate.toString()};
 const arg = ${JSON.stringify(arg ?? null)};
@@ -61,6 +63,7 @@ const check = () => {
 };
 const observer = new MutationObserver(check);
 observer.observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
+${poll ? 'const everyFrame = () => { check(); if (!seen) requestAnimationFrame(everyFrame) }; requestAnimationFrame(everyFrame);' : ''}
 check();
 })()`
 }
@@ -72,13 +75,19 @@ async function markedTime(page, timeout) {
 
 /** Waits until `predicate(arg)` holds in the page; answers the page's clock at that frame. */
 export async function timeWhen(page, predicate, arg, { helpers = [], timeout = 30_000 } = {}) {
-  await page.evaluate(markerScript(predicate, arg, helpers))
+  await page.evaluate(markerScript(predicate, arg, helpers, false))
   return markedTime(page, timeout)
 }
 
 /** Opens `url` and answers the page's clock at the first frame where `predicate(arg)` holds. */
-export async function timeFromNavigation(page, url, predicate, arg, { helpers = [], timeout = 30_000 } = {}) {
-  await page.addInitScript(markerScript(predicate, arg, helpers))
+export async function timeFromNavigation(
+  page,
+  url,
+  predicate,
+  arg,
+  { helpers = [], timeout = 30_000, poll = false } = {},
+) {
+  await page.addInitScript(markerScript(predicate, arg, helpers, poll))
   await page.goto(url, { waitUntil: 'commit' })
   return markedTime(page, timeout)
 }

@@ -4,12 +4,16 @@ export interface Figure {
   scale?: number
   max?: number
   min?: number
+  ratioTo?: string
+  maxRatio?: number
+  minRatio?: number
+  short?: string
 }
 export interface JudgedFigure extends Figure {
   id: string
   value: number
+  ratio?: number
   note?: string
-  budget?: number
   /** null when the figure has no budget */
   met: boolean | null
 }

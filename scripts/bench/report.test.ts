@@ -3,28 +3,48 @@ import { judge, markdownTable } from './report.mjs'
 import { median } from './stats.mjs'
 
 describe('the bench table', () => {
-  it('judges ceilings, floors and unbudgeted figures, in the table order', () => {
+  it('judges ceilings, floors, ratios to a yardstick and unbudgeted figures, in the table order', () => {
     const rows = judge({
-      serviceRate: { value: 4999 },
-      coldEntry: { value: 1500 },
-      startupJs: { value: 61 * 1024 },
+      pagedP99FourProcesses: { value: 26 },
+      coldEntry: { value: 1150 },
+      coldLogin: { value: 1001 },
+      coldReference: { value: 1000 },
       loginToHome: { value: 900 },
+      emptyRouteRate: { value: 8000 },
+      pagedRateOneProcess: { value: 6000 },
+      treeSearch10kFirst: { value: 16 },
     })
-    expect(rows.map((row) => [row.id, row.met])).toEqual([
-      ['startupJs', false],
-      ['coldEntry', true],
-      ['loginToHome', null],
-      ['serviceRate', false],
+    expect(rows.map((row) => [row.id, row.ratio, row.met])).toEqual([
+      ['coldReference', undefined, null],
+      ['coldEntry', 1.15, true],
+      ['coldLogin', 1.001, false],
+      ['loginToHome', undefined, null],
+      ['treeSearch10kFirst', undefined, true],
+      ['emptyRouteRate', undefined, null],
+      ['pagedRateOneProcess', 0.75, true],
+      ['pagedP99FourProcesses', undefined, false],
     ])
   })
 
-  it('prints each figure in its unit beside its budget and marks the misses', () => {
+  it('refuses a ratio whose yardstick was not measured in the same run', () => {
+    expect(() => judge({ coldNotice: { value: 1200 } })).toThrow('coldReference')
+  })
+
+  it('prints each figure in its unit beside its ratio and budget and marks the misses', () => {
     const table = markdownTable(
-      judge({ startupCss: { value: 13 * 1024 }, listHeap: { value: 5.5 * 1024 * 1024, note: '550 cards' } }),
+      judge({
+        coldReference: { value: 1000 },
+        coldNotice: { value: 1234 },
+        listHeap: { value: 5.5 * 1024 * 1024, note: '550 cards' },
+        listAppend: { value: 17 },
+      }),
       '# run',
     )
-    expect(table).toContain('| Start-up bundle, CSS (gzip) | 13.0 KB | ≤ 12.0 KB | **MISSED** |')
-    expect(table).toContain('| JS heap in use at 500+ cards (550 cards) | 5.50 MB | — |  |')
+    expect(table).toContain(
+      '| Cold start to the first notice card (logged in, #/pages-park/notice/index) | 1234 ms | 1.23× bare page | ≤ 1.10× | **MISSED** |',
+    )
+    expect(table).toContain('| JS heap in use at 500+ cards (550 cards) | 5.50 MB |  | — |  |')
+    expect(table).toContain('| 17.0 ms |  | ≤ 16.0 ms | **MISSED** |')
   })
 
   it('takes the middle value, or the mean of the two middle ones', () => {

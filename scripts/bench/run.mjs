@@ -1,6 +1,7 @@
-// `npm run bench`: builds the app, starts the local data service with grown tables, measures
-// in a throttled phone-sized Chromium and against the service, prints one table of figures
-// beside their budgets, writes it to .bench/last.json and fails when a budget is missed.
+// `npm run bench`: builds the app and a bare one-button page beside it, starts the local data
+// service with grown tables, measures in a throttled phone-sized Chromium and against the
+// service, prints one table of figures beside their budgets and ratios, writes it to
+// .bench/last.json and fails when a budget is missed.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { availableParallelism } from 'node:os'
 import { join } from 'node:path'
@@ -9,37 +10,26 @@ import { ROOT } from '../bootstrap.mjs'
 import { startBenchService } from './benchService.mjs'
 import { firstValue } from './bigTables.mjs'
 import { BENCH_DIST, buildApp, weighBundle } from './bundle.mjs'
-import { HOME_ROUTE, loginThenOpenNotices, NOTICE_ROUTE } from './flows.mjs'
+import { loginThenOpenNotices, openPagesFromHome } from './flows.mjs'
 import { measureLongList } from './longList.mjs'
 import { measurePickerSearch } from './picker.mjs'
 import { openPhone, PHONE_CONDITIONS } from './phone.mjs'
 import { launchChromium } from '../phoneBrowser.mjs'
+import { buildReferencePage } from './reference.mjs'
 import { judge, markdownTable } from './report.mjs'
-import { measureServiceRate } from './serviceRate.mjs'
+import { CLIENTS, measureInTurn, serviceLoad } from './serviceRate.mjs'
 import { loginThroughApi } from './session.mjs'
-import { coldStartToEntryPage, coldStartToLoginForm, ENTRY_ROUTE, LOGIN_ROUTE } from './startup.mjs'
+import { coldStartToEntryPage, coldStartToFirstNotice, coldStartToLoginForm, coldStartToReference } from './startup.mjs'
 import { median, repeat } from './stats.mjs'
 import { measureTreeSearch } from './treeSearch.mjs'
 
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS) || 5)
+// Cold starts vary most from run to run, so they get more runs.
+const COLD_RUNS = Math.max(9, RUNS)
 const RESULT_FILE = join(ROOT, '.bench', 'last.json')
 const STAFF = { userName: 'staff', password: process.env.STAFF_PASSWORD || 'Staff@123' }
 
 const step = (text) => process.stderr.write(`[bench] ${text}\n`)
-
-function bundleFigures(bundle) {
-  const chunk = (route) => bundle.routes[route].js + bundle.routes[route].css
-  const [largestRoute] = Object.keys(bundle.routes).sort((a, b) => chunk(b) - chunk(a))
-  return {
-    startupJs: { value: bundle.startup.js },
-    startupCss: { value: bundle.startup.css },
-    entryChunk: { value: chunk(ENTRY_ROUTE) },
-    loginChunk: { value: chunk(LOGIN_ROUTE) },
-    homeChunk: { value: chunk(HOME_ROUTE) },
-    noticeChunk: { value: chunk(NOTICE_ROUTE) },
-    largestChunk: { value: chunk(largestRoute), note: largestRoute },
-  }
-}
 
 /** A figure from repeated runs: the median, with every run kept for the JSON. */
 const fromRuns = (runs, note) => ({ value: median(runs), runs, ...(note ? { note } : {}) })
@@ -54,29 +44,63 @@ async function measureInBrowser(service, session) {
   }
 }
 
+/**
+ * Cold starts taken in turn, the bare page first in every round, so that whatever slows the
+ * shared machine for a while slows the yardstick and the app alike.
+ */
+async function coldStarts(browser, baseUrl, session) {
+  const starts = {
+    Reference: () => coldStartToReference(browser, baseUrl),
+    Entry: () => coldStartToEntryPage(browser, baseUrl),
+    Login: () => coldStartToLoginForm(browser, baseUrl),
+    Notice: () => coldStartToFirstNotice(browser, baseUrl, session),
+  }
+  const runs = Object.fromEntries(Object.keys(starts).map((name) => [name, []]))
+  for (let round = 0; round < COLD_RUNS; round += 1) {
+    for (const [name, start] of Object.entries(starts)) runs[name].push(await start())
+  }
+  const figures = {}
+  for (const [name, results] of Object.entries(runs)) {
+    figures[`cold${name}`] = fromRuns(results.map((run) => run.ms))
+    figures[`bytes${name}`] = fromRuns(results.map((run) => run.bytes))
+  }
+  return figures
+}
+
 async function measurePhoneFigures(browser, service, session) {
-  step('cold starts')
-  const coldEntry = await repeat(RUNS, () => coldStartToEntryPage(browser, service.url))
-  const coldLogin = await repeat(RUNS, () => coldStartToLoginForm(browser, service.url))
-  step('login and home tile')
-  const flows = await repeat(RUNS, () =>
+  step(`cold starts (${COLD_RUNS} rounds of four)`)
+  const cold = await coldStarts(browser, service.url, session)
+  step('login, home tiles and pages opened after the first')
+  const logins = await repeat(RUNS, () =>
     loginThenOpenNotices(browser, service.url, { ...STAFF, captcha: service.captcha }),
   )
+  const openings = await repeat(RUNS, () => openPagesFromHome(browser, service.url, session))
+  const longest = openings.map((run) => Math.max(...Object.values(run.longestTask)))
+  const slowestRoute = Object.keys(openings[0].longestTask).sort(
+    (a, b) => median(openings.map((run) => run.longestTask[b])) - median(openings.map((run) => run.longestTask[a])),
+  )[0]
   step('tree search')
-  const phone = await openPhone(browser, service.url)
-  const tree = await measureTreeSearch(phone.page, RUNS)
-  await phone.context.close()
+  const tree = await measureTreeSearch(async () => {
+    const { context, page } = await openPhone(browser, service.url)
+    return { page, close: () => context.close() }
+  }, RUNS)
   step('person picker')
   const warningId = firstValue(service.databaseFile, 'warnings', 'data_id')
   const picker = await repeat(RUNS, () => measurePickerSearch(browser, service.url, session, warningId))
   step(`long list (scrolling to 500 cards)`)
   const list = await measureLongList(browser, service.url, session, RUNS)
   return {
-    coldEntry: fromRuns(coldEntry),
-    coldLogin: fromRuns(coldLogin),
-    loginToHome: fromRuns(flows.map((run) => run.loginToHome)),
-    tileToCard: fromRuns(flows.map((run) => run.tileToFirstCard)),
+    ...cold,
+    loginToHome: fromRuns(logins.map((run) => run.loginToHome)),
+    tapAtOnce: fromRuns(logins.map((run) => run.tileToFirstCard)),
+    tapWarm: fromRuns(openings.map((run) => run.tileToFirstCard)),
+    longestOpeningTask: fromRuns(
+      longest,
+      `${Object.keys(openings[0].longestTask).length} pages; longest on ${slowestRoute}`,
+    ),
+    treeSearch1kFirst: fromRuns(tree[1000].firstCalls),
     treeSearch1k: fromRuns(tree[1000].times),
+    treeSearch10kFirst: fromRuns(tree[10000].firstCalls),
     treeSearch10k: fromRuns(tree[10000].times),
     pickerOpen: fromRuns(
       picker.map((run) => run.openMs),
@@ -86,19 +110,40 @@ async function measurePhoneFigures(browser, service, session) {
       picker.flatMap((run) => run.searchMs),
       '300 ms of it the set delay',
     ),
-    listAppend: fromRuns(list.scriptMs),
+    listAppend: fromRuns(list.frameMs),
     listHeap: fromRuns(list.heapBytes, `${list.cards} cards`),
   }
 }
 
-/** The load figure once more, from a service with a single answering process. */
-async function measureOneProcessRate(rateJob) {
-  const service = await startBenchService(BENCH_DIST, 1)
-  try {
-    const session = await loginThroughApi('staff', service.url)
-    return await measureServiceRate({ ...rateJob, baseUrl: service.url, token: session.token })
-  } finally {
-    await service.stop()
+/** The loads on a started service: the paged query with its writes, and the empty route. */
+async function serviceLoads(service, noticeListRead, consultation) {
+  const session = await loginThroughApi('staff', service.url)
+  const config = await (await fetch(`${service.url}/app-config.json`)).json()
+  const stamp = '2026-12-25 08:00:00'
+  const write = {
+    ...consultation,
+    key: config.writeKey,
+    record: {
+      create_member: session.userId,
+      create_time: stamp,
+      last_modify_time: stamp,
+      last_modifier: session.userId,
+      is_deleted: 0,
+      consultation_details: '压力测试咨询',
+      contact_info: '13800000000',
+      consultant: session.userId,
+      submission_time: stamp,
+      related_attachments: '',
+    },
+  }
+  return {
+    session,
+    paged: serviceLoad({ baseUrl: service.url, token: session.token, read: noticeListRead, write }),
+    empty: serviceLoad({
+      baseUrl: service.url,
+      token: session.token,
+      read: { path: '/sdata/rest/bench/empty', filters: {}, pages: 1 },
+    }),
   }
 }
 
@@ -106,42 +151,55 @@ async function main() {
   const { ENDPOINTS } = await tsImport('../../src/utils/endpoints.ts', import.meta.url)
   const { dictory } = await tsImport('../../src/utils/dictory.ts', import.meta.url)
   // the notice list's query as the page sends it on opening: its first tab's category
-  const noticeListFilters = { announcement_type: dictory.noticeClassifyArr[0].value }
-  step('building the app')
+  const noticeListRead = {
+    path: ENDPOINTS.queryNoticeList.path,
+    filters: { announcement_type: dictory.noticeClassifyArr[0].value },
+  }
+  const consultation = { path: ENDPOINTS.insertConsultation.path }
+  step('building the app and the bare page')
   buildApp()
+  await buildReferencePage(BENCH_DIST, ROOT)
   const bundle = weighBundle()
-  step('starting the data service')
-  const service = await startBenchService(BENCH_DIST)
-  const rateJob = { path: ENDPOINTS.queryNoticeList.path, filters: noticeListFilters, rounds: RUNS }
-  let phone
-  let rate
+
+  step('data service, one process: paged queries and the empty route in turn')
+  const single = await startBenchService(BENCH_DIST, 1)
+  let oneProcess
   try {
-    const session = await loginThroughApi('staff', service.url)
-    step('data service rate')
-    rate = await measureServiceRate({ ...rateJob, baseUrl: service.url, token: session.token })
-    phone = await measureInBrowser(service, session)
+    const loads = await serviceLoads(single, noticeListRead, consultation)
+    oneProcess = await measureInTurn({ empty: loads.empty, paged: loads.paged }, RUNS)
+  } finally {
+    await single.stop()
+  }
+
+  step('data service, four processes')
+  const service = await startBenchService(BENCH_DIST)
+  let phone
+  let fourProcesses
+  try {
+    const loads = await serviceLoads(service, noticeListRead, consultation)
+    fourProcesses = (await measureInTurn({ paged: loads.paged }, RUNS)).paged
+    phone = await measureInBrowser(service, loads.session)
   } finally {
     await service.stop()
   }
-  step('data service rate, one process')
-  const oneProcessRate = await measureOneProcessRate(rateJob)
 
+  const load = `${CLIENTS} clients from ${fourProcesses.clientThreads} threads`
   const figures = {
-    ...bundleFigures(bundle),
+    largestChunk: { value: bundle.largest.bytes, note: bundle.largest.route },
     ...phone.figures,
-    serviceRate: fromRuns(rate.rates, `${service.processes} service processes`),
-    serviceRateOneProcess: fromRuns(oneProcessRate.rates),
-    serviceLatency: {
-      value: rate.latencyMs,
-      note: `${rate.requests} queries from ${rate.clientThreads} client threads`,
-    },
+    emptyRouteRate: fromRuns(oneProcess.empty.rates, load),
+    pagedRateOneProcess: fromRuns(oneProcess.paged.rates, '10,000 rows'),
+    pagedRateFourProcesses: fromRuns(fourProcesses.rates),
+    pagedP99FourProcesses: { value: fourProcesses.p99Ms, note: `${fourProcesses.requests} requests, ${load}` },
+    pagedMedianFourProcesses: { value: fourProcesses.medianMs },
   }
   const rows = judge(figures)
   const date = new Date().toISOString().slice(0, 16).replace('T', ' ')
   const heading =
     `Bench of ${date} UTC on ${availableParallelism()} cores (nproc), Chromium ${phone.version}, ` +
     `CPU ×${PHONE_CONDITIONS.cpuSlowdown}, ${PHONE_CONDITIONS.latencyMs} ms latency, ` +
-    `${PHONE_CONDITIONS.downloadBitsPerSecond / 1e6} Mbit/s down, ${PHONE_CONDITIONS.uploadBitsPerSecond / 1e3} kbit/s up, median of ${RUNS} runs`
+    `${PHONE_CONDITIONS.downloadBitsPerSecond / 1e6} Mbit/s down, ${PHONE_CONDITIONS.uploadBitsPerSecond / 1e3} kbit/s up, ` +
+    `median of ${COLD_RUNS} cold starts and ${RUNS} runs of everything else`
   process.stdout.write(`\n${markdownTable(rows, heading)}\n`)
 
   mkdirSync(join(ROOT, '.bench'), { recursive: true })
@@ -154,18 +212,18 @@ async function main() {
         browserVersion: phone.version,
         conditions: PHONE_CONDITIONS,
         runs: RUNS,
-        figures: rows.map(({ id, label, unit, value, budget, met, note }) => ({
+        coldRuns: COLD_RUNS,
+        figures: rows.map(({ id, label, unit, value, ratio, met, note }) => ({
           id,
           label,
           unit,
           value,
-          budget,
+          ratio,
           met,
           note,
           runs: figures[id].runs,
         })),
         routeChunks: bundle.routes,
-        startupFiles: bundle.startup.files,
       },
       null,
       2,

@@ -1,22 +1,26 @@
-// The local data service under load: the notice list's paged query, as the list page sends
-// it while a user scrolls (first tab, pages 1 to 50), over loopback from kept-alive
-// connections spread over worker threads (so the load is not limited by one client thread),
-// for a bounded time and count per round.
+// The local data service under load, over loopback from kept-alive connections spread over
+// worker threads (so one client thread does not limit it), for a bounded time and count per
+// round. The paged query is the notice list's as the list page sends it while a user scrolls
+// deep (first tab, pages 1 to 500), with every fifth request a write (a consultation
+// inserted); the yardstick is the same app's empty route behind the same token check.
+import { randomUUID } from 'node:crypto'
 import { Agent, request } from 'node:http'
 import { availableParallelism } from 'node:os'
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads'
 import { median } from './stats.mjs'
 
 const CLIENT_THREADS = Math.max(1, Math.min(4, availableParallelism() - 2))
-const CONNECTIONS_PER_THREAD = 8
+// 200 clients in all, each with its own connection
+export const CLIENTS = 200
 const ROUND_MS = 1500
 const ROUND_MAX_REQUESTS = 40_000
-const PAGES_SCROLLED = 50
+const DEEPEST_PAGE = 500
+const WRITE_EVERY = 5
 
-function post(agent, url, token, body) {
+function send(agent, url, token, method, body, check) {
   return new Promise((resolve, reject) => {
     const call = request(url, {
-      method: 'POST',
+      method,
       agent,
       headers: {
         'content-type': 'application/json',
@@ -29,8 +33,8 @@ function post(agent, url, token, body) {
       response.on('data', (chunk) => chunks.push(chunk))
       response.on('end', () => {
         const answer = JSON.parse(Buffer.concat(chunks).toString())
-        if (response.statusCode !== 200 || !Array.isArray(answer.result))
-          reject(new Error(`paged query failed: HTTP ${response.statusCode}`))
+        if (response.statusCode !== 200 || !check(answer.result))
+          reject(new Error(`${method} ${url} failed: HTTP ${response.statusCode} ${answer.message ?? ''}`))
         else resolve()
       })
     })
@@ -39,25 +43,30 @@ function post(agent, url, token, body) {
   })
 }
 
-/** One client thread: sends queries until the round's time or its share of the count is used up. */
-async function clientThread({ url, token, filters, maxRequests, roundMs }) {
-  const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS_PER_THREAD })
-  const bodies = Array.from({ length: PAGES_SCROLLED }, (_, index) =>
-    JSON.stringify({ ...filters, pageSize: 10, pageNumber: index + 1 }),
-  )
+const isPage = (result) => Array.isArray(result)
+const isInsert = (result) => result?.count === 1
+
+/** One client thread: sends until the round's time or its share of the count is used up. */
+async function clientThread({ read, write, token, connections, maxRequests, roundMs }) {
+  const agent = new Agent({ keepAlive: true, maxSockets: connections })
   const latencies = []
   let sent = 0
   const started = performance.now()
   async function connection() {
     while (sent < maxRequests && performance.now() - started < roundMs) {
-      const body = bodies[sent % bodies.length]
+      const index = sent
       sent += 1
       const asked = performance.now()
-      await post(agent, url, token, body)
+      if (write && index % WRITE_EVERY === WRITE_EVERY - 1) {
+        const record = { ...write.record, data_id: randomUUID() }
+        await send(agent, write.url, token, 'PUT', JSON.stringify({ key: write.key, values: [record] }), isInsert)
+      } else {
+        await send(agent, read.url, token, 'POST', read.bodies[index % read.bodies.length], isPage)
+      }
       latencies.push(performance.now() - asked)
     }
   }
-  await Promise.all(Array.from({ length: CONNECTIONS_PER_THREAD }, connection))
+  await Promise.all(Array.from({ length: connections }, connection))
   agent.destroy()
   return { latencies, seconds: (performance.now() - started) / 1000 }
 }
@@ -83,27 +92,56 @@ async function round(job) {
   return { rate: latencies.length / seconds, latencies }
 }
 
+function percentile(values, share) {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)]
+}
+
 /**
- * Queries per second per round and the median latency in ms over every round's queries.
- * `path` is the paged query's address; `filters` its filter fields.
+ * A load of `CLIENTS` clients against `baseUrl`. `read` is the paged query (`path`, `filters`);
+ * `write`, when given, the insert every fifth request sends (`path`, `key`, `record`).
  */
-export async function measureServiceRate({ baseUrl, path, token, filters, rounds }) {
-  const job = {
-    url: `${baseUrl}${path}`,
+export function serviceLoad({ baseUrl, token, read, write }) {
+  const bodies = Array.from({ length: read.pages ?? DEEPEST_PAGE }, (_, index) =>
+    JSON.stringify({ ...read.filters, pageSize: 10, pageNumber: index + 1 }),
+  )
+  return {
+    read: { url: `${baseUrl}${read.path}`, bodies },
+    write: write && { url: `${baseUrl}${write.path}`, key: write.key, record: write.record },
     token,
-    filters,
+    connections: Math.ceil(CLIENTS / CLIENT_THREADS),
     maxRequests: Math.ceil(ROUND_MAX_REQUESTS / CLIENT_THREADS),
     roundMs: ROUND_MS,
   }
-  await round(job) // warm-up: statements, JIT, connections
-  const rates = []
-  const latencies = []
+}
+
+/**
+ * Rounds of several loads taken in turn (so a slower or busier moment of the machine falls on
+ * each alike), after one warm-up round of each: per load, the requests per second of every
+ * round, and the median and 99th-percentile latency in ms over all its rounds.
+ */
+export async function measureInTurn(loads, rounds) {
+  for (const load of Object.values(loads)) await round(load) // statements, JIT, connections
+  const results = Object.fromEntries(Object.keys(loads).map((name) => [name, { rates: [], latencies: [] }]))
   for (let index = 0; index < rounds; index += 1) {
-    const result = await round(job)
-    rates.push(result.rate)
-    latencies.push(...result.latencies)
+    for (const [name, load] of Object.entries(loads)) {
+      const { rate, latencies } = await round(load)
+      results[name].rates.push(rate)
+      results[name].latencies.push(...latencies)
+    }
   }
-  return { rates, latencyMs: median(latencies), requests: latencies.length, clientThreads: CLIENT_THREADS }
+  return Object.fromEntries(
+    Object.entries(results).map(([name, { rates, latencies }]) => [
+      name,
+      {
+        rates,
+        medianMs: median(latencies),
+        p99Ms: percentile(latencies, 0.99),
+        requests: latencies.length,
+        clientThreads: CLIENT_THREADS,
+      },
+    ]),
+  )
 }
 
 if (!isMainThread) parentPort.postMessage(await clientThread(workerData))

@@ -19,3 +19,17 @@ export async function loginThroughApi(role, baseUrl) {
 export async function storeSession(page, baseUrl, session) {
   return (await browserTestHelpers()).storeSession(page, session, baseUrl)
 }
+
+/** A script for every document of the context: the session stored the way the login page stores it. */
+export function sessionScript(origin, session) {
+  const items = {
+    TOKEN: session.token,
+    userId: session.userId,
+    userInfo: JSON.stringify(session.userAnswer),
+  }
+  return `if (window === window.top && location.origin === ${JSON.stringify(origin)}) {
+  const items = ${JSON.stringify(items)};
+  for (const [key, value] of Object.entries(items)) localStorage.setItem(key, value);
+  sessionStorage.setItem('userInfo', items.userInfo);
+}`
+}

@@ -1,9 +1,13 @@
-// Cold starts: a fresh context (nothing cached) loads the app and the clock runs from the
-// start of navigation until the page is on screen.
+// Cold starts: a fresh context (nothing cached, no open connection) loads a page and the clock
+// runs from the start of navigation until what the user waits for is on screen. Every start
+// also counts the bytes that arrived before that moment.
 import { openPhone, timeFromNavigation } from './phone.mjs'
+import { sessionScript } from './session.mjs'
+import { REFERENCE_FOLDER, REFERENCE_TEXT, referenceButtonShown } from './reference.mjs'
 
 export const ENTRY_ROUTE = '/pages/webview/index'
 export const LOGIN_ROUTE = '/pages/login/index'
+export const NOTICE_ROUTE = '/pages-park/notice/index'
 
 // The checks below read the document and its styles, never its layout: forcing a layout on
 // every change would slow the measured page down.
@@ -12,6 +16,19 @@ export const LOGIN_ROUTE = '/pages/login/index'
 export function topPageShown(route) {
   if (document.getElementById('startup-screen')) return false
   return document.querySelector(`.page-frame:not(.page-frame--below)[data-route="${route}"]`) !== null
+}
+
+/** In the page: the entry page shows the hosted front end's own heading inside its frame. */
+export function frontEndTextShown(route) {
+  // topPageShown is defined beside this predicate by the marker script
+  if (!topPageShown(route)) return false
+  const frame = document.querySelector(`.page-frame[data-route="${route}"] iframe`)
+  const heading = frame?.contentDocument?.querySelector('h1')
+  return (
+    Boolean(heading?.textContent) &&
+    frame.checkVisibility({ visibilityProperty: true }) &&
+    heading.checkVisibility({ visibilityProperty: true })
+  )
 }
 
 /** In the page: the login form can be typed into and sent. */
@@ -28,19 +45,64 @@ export function loginFormUsable(route) {
   return fields.length === 3 && [...fields, button].every(usable)
 }
 
-async function coldStart(browser, baseUrl, hash, until, route) {
-  const { context, page } = await openPhone(browser, baseUrl)
+/** In the page: the first card of the list on the top page is on screen. */
+export function firstCardShown(route) {
+  // topPageShown is defined beside this predicate by the marker script
+  if (!topPageShown(route)) return false
+  return document.querySelector(`.page-frame[data-route="${route}"] .feed-card`)?.checkVisibility() === true
+}
+
+/**
+ * In the page: bytes that arrived (headers included) before `until` on the page's clock, over
+ * the page and the documents of its same-origin frames; a frame's own document is counted
+ * once, as the page's request for it.
+ */
+function bytesBefore(until) {
+  const windows = [window, ...[...document.querySelectorAll('iframe')].map((frame) => frame.contentWindow)]
+  let total = 0
+  for (const view of windows) {
+    let entries
+    try {
+      entries = view.performance.getEntriesByType(view === window ? 'navigation' : 'resource')
+      if (view === window) entries = entries.concat(view.performance.getEntriesByType('resource'))
+    } catch {
+      continue
+    }
+    const shift = view.performance.timeOrigin - performance.timeOrigin
+    for (const entry of entries) if (entry.responseEnd + shift <= until) total += entry.transferSize
+  }
+  return total
+}
+
+async function coldStart(browser, baseUrl, path, until, arg, { session, poll = false } = {}) {
+  const { context, page, errors } = await openPhone(browser, baseUrl)
   try {
-    return await timeFromNavigation(page, `${baseUrl}/${hash}`, until, route, { helpers: [topPageShown] })
+    if (session) await context.addInitScript(sessionScript(new URL(baseUrl).origin, session))
+    const ms = await timeFromNavigation(page, `${baseUrl}/${path}`, until, arg, { helpers: [topPageShown], poll })
+    const bytes = await page.evaluate(bytesBefore, ms)
+    if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`)
+    return { ms, bytes }
   } finally {
     await context.close()
   }
 }
 
+/** The one-button page: until its button shows. */
+export function coldStartToReference(browser, baseUrl) {
+  return coldStart(browser, baseUrl, `${REFERENCE_FOLDER}/`, referenceButtonShown, REFERENCE_TEXT)
+}
+
+/** The entry page: until the hosted front end's heading shows in its frame. */
 export function coldStartToEntryPage(browser, baseUrl) {
-  return coldStart(browser, baseUrl, '', topPageShown, ENTRY_ROUTE)
+  // the frame's document changes without a change in the page's own, so the check also runs per frame
+  return coldStart(browser, baseUrl, '', frontEndTextShown, ENTRY_ROUTE, { poll: true })
 }
 
 export function coldStartToLoginForm(browser, baseUrl) {
   return coldStart(browser, baseUrl, `#${LOGIN_ROUTE}`, loginFormUsable, LOGIN_ROUTE)
+}
+
+/** The notice list linked directly by a user who is logged in: until its first card shows. */
+export function coldStartToFirstNotice(browser, baseUrl, session) {
+  return coldStart(browser, baseUrl, `#${NOTICE_ROUTE}`, firstCardShown, NOTICE_ROUTE, { session })
 }

@@ -15,6 +15,7 @@ import { allowAppOrigins } from './http/appOrigins'
 import { refusal } from './http/envelope'
 import { databaseRateStore } from './http/rateStore'
 import { installErrorHandling } from './http/errorHandler'
+import { installSecurityHeaders } from './http/securityHeaders'
 import { accountRoutes } from './routes/accountRoutes'
 import { appRoutes } from './routes/appRoutes'
 import { benchRoutes } from './routes/benchRoutes'
@@ -82,6 +83,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     reply.header('x-content-type-options', 'nosniff')
     reply.header('referrer-policy', 'same-origin')
   })
+  installSecurityHeaders(app, settings)
 
   installErrorHandling(app)
   allowAppOrigins(app, settings.appOrigins)

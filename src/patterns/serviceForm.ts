@@ -6,8 +6,16 @@ import { parseTime } from '@/utils/parseTime'
 import { getStorage } from '@/platform/storage'
 import { uuidv4 } from '@/platform/uuid'
 import type { ToastHandle, ToastOptions } from '@/orv-mobile-components-source/components/orvm-toast/toastTypes'
-import { AttachmentList, attachmentsAsCommaText, attachmentsAsJson, type AttachmentConfig } from './attachments'
+import {
+  AttachmentList,
+  attachmentsAsCommaText,
+  attachmentsAsJson,
+  type AttachmentConfig,
+  type AttachmentEntry,
+} from './attachments'
+import { useFormDraft, type FormDraftConfig } from './formDraft'
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each form has its own columns
 export type FormRecord = Record<string, any>
 
 /** A required field: its check fails while the field is empty. */
@@ -45,6 +53,8 @@ export interface ServiceFormConfig {
   toast: () => ToastHandle | null | undefined
   /** Attachment upload, replaceable in tests. */
   attachments?: Partial<AttachmentConfig>
+  /** Runs once an accepted submission has emptied the record. */
+  afterSent?: () => void
 }
 
 /** Uploads through the data service, stored under oss_domain, shrunk to the configured long edge. */
@@ -133,6 +143,7 @@ export class ServiceForm {
     return this.config.insert(insertBody({ ...this.params })).then(
       () => {
         this.params = {}
+        this.config.afterSent?.()
         this.config.toast()?.hide()
         this.config.toast()?.show({
           message: '提交成功',
@@ -159,12 +170,44 @@ export class ServiceForm {
   }
 }
 
-export type UseServiceFormConfig = Omit<ServiceFormConfig, 'toast'> & {
+export type UseServiceFormConfig = Omit<ServiceFormConfig, 'toast' | 'afterSent'> & {
   toast: Ref<ToastHandle | null | undefined>
+  /** Page state outside the record that belongs to the draft too (a chosen park, a second upload list). */
+  draftExtra?: FormDraftConfig<unknown>
 }
 
-/** A form page's service form, reactive, with the page's toast read through its template ref. */
+interface ServiceFormDraft {
+  params: FormRecord
+  pictures: AttachmentEntry[]
+  extra?: unknown
+}
+
+function isRecord(value: unknown): value is FormRecord {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+}
+
+/** Only entries that are what an upload answered: a stored address. */
+export function storedEntries(value: unknown): AttachmentEntry[] {
+  if (!Array.isArray(value)) return []
+  return value.filter((entry) => isRecord(entry) && typeof entry.url === 'string').map((entry) => ({ url: entry.url }))
+}
+
+/**
+ * A form page's service form, reactive, with the page's toast read through its template ref. What
+ * is typed and uploaded is kept as a draft until the form is sent.
+ */
 export function useServiceForm(config: UseServiceFormConfig): ServiceForm {
-  const { toast, ...rest } = config
-  return reactive(new ServiceForm({ ...rest, toast: () => toast.value })) as ServiceForm
+  const { toast, draftExtra, ...rest } = config
+  const form = reactive(
+    new ServiceForm({ ...rest, toast: () => toast.value, afterSent: () => draft.clear() }),
+  ) as ServiceForm
+  const draft = useFormDraft<ServiceFormDraft>({
+    collect: () => ({ params: form.params, pictures: form.attachments.fileList1, extra: draftExtra?.collect() }),
+    restore: (saved) => {
+      if (isRecord(saved.params)) Object.assign(form.params, saved.params)
+      form.attachments.fileList1 = storedEntries(saved.pictures)
+      if (draftExtra && saved.extra !== undefined) draftExtra.restore(saved.extra)
+    },
+  })
+  return form
 }

@@ -8,5 +8,7 @@ export function previewImages(urls: string[], start = 0): void {
     images: urls,
     startPosition: Math.min(Math.max(0, start), urls.length - 1),
     closeable: true,
+    // opaque: a page title showing through would run into the picture counter above it
+    overlayStyle: { background: '#000' },
   })
 }

@@ -19,6 +19,11 @@ function detachOnUnmount(detach: () => void): void {
   if (getCurrentInstance()) onUnmounted(detach)
 }
 
+/** The route of the page the calling component is rendered in. */
+export function pageRoute(): string {
+  return pageHooks('pageRoute').route
+}
+
 /** Runs once, with the page's decoded load options, when the page is first shown. */
 export function onLoad(handler: (options: LoadOptions) => void): void {
   const hooks = pageHooks('onLoad')

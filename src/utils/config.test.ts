@@ -19,6 +19,7 @@ describe('app-config.json', () => {
     expect(baseConfig).toEqual({ api_domain: valid.api_domain, oss_domain: valid.oss_domain, system_id: 100344 })
     expect(settings.uploadMaxEdge).toBe(1920)
     expect(settings.permittedOperations).toEqual(['navigateTo'])
+    expect(settings.frameOrigins).toEqual([])
     expect(() => {
       ;(baseConfig as { api_domain: string }).api_domain = 'http://elsewhere/'
     }).toThrow(TypeError)
@@ -34,6 +35,8 @@ describe('app-config.json', () => {
     ['a key that is not PEM', { ...valid, publicKey: 'abc' }, 'publicKey', 'PEM'],
     ['operations that are no list', { ...valid, permittedOperations: 'navigateTo' }, 'permittedOperations', '文本列表'],
     ['debugLog as text', { ...valid, debugLog: 'yes' }, 'debugLog', 'true 或 false'],
+    ['a frame origin with a path', { ...valid, frameOrigins: ['https://forms.test/app'] }, 'frameOrigins', '网页来源'],
+    ['a frame origin that is no web address', { ...valid, frameOrigins: ['javascript:1'] }, 'frameOrigins', '网页来源'],
   ])('refuses %s, naming the field', (_case, raw, field, message) => {
     expect(() => validateAppConfig(raw)).toThrow(message)
     try {
@@ -81,4 +84,13 @@ describe('loading app-config.json offline', () => {
     keptCopies({})
     await expect(loadAppConfig()).rejects.toThrow('网络不可用')
   })
+})
+
+describe('frameOrigins', () => {
+  it.each([[['https://forms.test']], [['https://forms.test/', 'http://127.0.0.1:8080']]])(
+    'accepts the origins %j',
+    (origins) => {
+      expect(validateAppConfig({ ...valid, frameOrigins: origins }).frameOrigins).toEqual(origins)
+    },
+  )
 })

@@ -22,6 +22,8 @@ export interface Settings {
   formServer: string
   /** address of the hosted front end shown by the entry page */
   frontendUrl: string
+  /** further origins the embedded form pages may show, besides those of formServer and frontendUrl (optional) */
+  frameOrigins?: string[]
   /** names of the platform operations the hosted front end may call */
   permittedOperations: string[]
   /** write every request and answer to the console */
@@ -58,6 +60,7 @@ const FIELDS: { [K in keyof AppConfig]: FieldRule } = {
   publicKey: { kind: 'text' },
   formServer: { kind: 'text' },
   frontendUrl: { kind: 'text' },
+  frameOrigins: { kind: 'text list', fallback: [] },
   permittedOperations: { kind: 'text list' },
   debugLog: { kind: 'boolean', fallback: false },
   uploadMaxEdge: { kind: 'number', fallback: 1920 },
@@ -80,6 +83,16 @@ function hasKind(value: unknown, kind: FieldKind): boolean {
       return typeof value === 'boolean'
     case 'text list':
       return Array.isArray(value) && value.every((item) => typeof item === 'string')
+  }
+}
+
+/** "https://host[:port]" and nothing more: a path would suggest a narrower permission than an origin gives. */
+function isWebOrigin(text: string): boolean {
+  try {
+    const url = new URL(text)
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.origin === text.replace(/\/$/, '')
+  } catch {
+    return false
   }
 }
 
@@ -108,12 +121,21 @@ export function validateAppConfig(raw: unknown): AppConfig {
   if (!/-----BEGIN PUBLIC KEY-----.+-----END PUBLIC KEY-----/.test(config.publicKey as string)) {
     throw new ConfigError('publicKey', 'app-config.json 的字段 “publicKey” 应为 PEM 格式的公钥')
   }
+  if (!(config.frameOrigins as string[]).every(isWebOrigin)) {
+    throw new ConfigError(
+      'frameOrigins',
+      'app-config.json 的字段 “frameOrigins” 应为网页来源列表，如 https://forms.example.com',
+    )
+  }
   return config as unknown as AppConfig
 }
 
 // Until the file is read, the settings are neutral values, so code that runs outside the app
 // (unit tests, the worker) can import this module.
-let current: AppConfig = {
+/** The configuration in use: optional settings hold their fallbacks. */
+type AppliedConfig = AppConfig & Required<Pick<Settings, 'frameOrigins'>>
+
+let current: AppliedConfig = {
   api_domain: '/',
   oss_domain: '/',
   system_id: 100344,
@@ -121,13 +143,14 @@ let current: AppConfig = {
   publicKey: '',
   formServer: '',
   frontendUrl: '',
+  frameOrigins: [],
   permittedOperations: [],
   debugLog: false,
   uploadMaxEdge: 1920,
 }
 
-function readOnlyView<K extends keyof AppConfig>(fields: readonly K[]): Readonly<Pick<AppConfig, K>> {
-  const view = {} as Pick<AppConfig, K>
+function readOnlyView<K extends keyof AppliedConfig>(fields: readonly K[]): Readonly<Pick<AppliedConfig, K>> {
+  const view = {} as Pick<AppliedConfig, K>
   for (const field of fields) {
     Object.defineProperty(view, field, { enumerable: true, get: () => current[field] })
   }
@@ -136,22 +159,28 @@ function readOnlyView<K extends keyof AppConfig>(fields: readonly K[]): Readonly
 
 export const baseConfig: Readonly<BaseConfig> = readOnlyView(['api_domain', 'oss_domain', 'system_id'])
 
-export const settings: Readonly<Omit<Settings, 'permittedOperations'> & { permittedOperations: readonly string[] }> =
-  readOnlyView([
-    'writeKey',
-    'publicKey',
-    'formServer',
-    'frontendUrl',
-    'permittedOperations',
-    'debugLog',
-    'uploadMaxEdge',
-  ])
+export const settings: Readonly<
+  Omit<Settings, 'permittedOperations' | 'frameOrigins'> & {
+    permittedOperations: readonly string[]
+    frameOrigins: readonly string[]
+  }
+> = readOnlyView([
+  'writeKey',
+  'publicKey',
+  'formServer',
+  'frontendUrl',
+  'frameOrigins',
+  'permittedOperations',
+  'debugLog',
+  'uploadMaxEdge',
+])
 
 /** Makes a checked configuration the app's configuration (start-up, and tests). */
 export function applyAppConfig(config: AppConfig): void {
   current = Object.freeze({
     ...config,
     permittedOperations: Object.freeze([...config.permittedOperations]) as string[],
+    frameOrigins: Object.freeze([...(config.frameOrigins ?? [])]) as string[],
   })
 }
 

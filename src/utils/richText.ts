@@ -1,8 +1,9 @@
 import DOMPurify from 'dompurify'
+import { keepReaderStyle } from './richTextStyle'
 
 // Rich text comes from the data service's editors and is shown with v-html, so every body goes
-// through here first: no scripts, no event handlers, no javascript: links, nothing that can
-// restyle or take over the page around it.
+// through here first: no scripts, no event handlers, no javascript: links, only the inline
+// styles a reader needs (richTextStyle), nothing that can restyle or take over the page around it.
 const FORBIDDEN_TAGS = [
   'style',
   'form',
@@ -17,16 +18,16 @@ const FORBIDDEN_TAGS = [
   'embed',
 ]
 
-// Declarations that lift a piece of the body out of its column: over the header, over the whole
-// screen (a transparent layer there would take every tap), or to a place the reader cannot see.
-const PLACING_PROPERTIES = ['position', 'z-index', 'inset', 'top', 'right', 'bottom', 'left', 'transform', 'translate']
+// An element of the body must not borrow the app's own styles (a class of the control kit can
+// be a full-screen layer) nor an id the app looks elements up by.
+const FORBIDDEN_ATTRIBUTES = ['class', 'id']
 
 let hooksInstalled = false
 
 function keepInColumn(node: Element): void {
   const style = (node as HTMLElement).style
-  if (!style || style.length === 0) return
-  for (const property of PLACING_PROPERTIES) style.removeProperty(property)
+  if (!style) return
+  keepReaderStyle(style)
   if (style.length === 0) node.removeAttribute('style')
 }
 
@@ -56,6 +57,7 @@ export function sanitizeRichText(html: unknown): string {
   installHooks()
   return DOMPurify.sanitize(String(html), {
     FORBID_TAGS: FORBIDDEN_TAGS,
+    FORBID_ATTR: FORBIDDEN_ATTRIBUTES,
     USE_PROFILES: { html: true },
   })
 }

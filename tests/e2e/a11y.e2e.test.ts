@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core'
 import type { AxeResults, Result, RunOptions } from 'axe-core'
 import { PageRegistry } from '../../src/utils/pages'
 import { ENDPOINTS, type EndpointName } from '../../src/utils/endpoints'
+import { screenAtRest } from './markers'
 import {
   apiAs,
   launchPhone,
@@ -142,11 +143,12 @@ async function settle(page: Page): Promise<void> {
     timeout: 10_000,
   })
   // transitions of pages and popups end before the check
-  await page.waitForTimeout(400)
+  await screenAtRest(page)
 }
 
 async function runAxe(page: Page): Promise<AxeResults> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE })
+  // evaluated by the browser's tooling, not added as an inline script the page's policy refuses
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE)
   const options: RunOptions = { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] } }
   return page.evaluate(
     (runOptions) =>

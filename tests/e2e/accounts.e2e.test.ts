@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { ROOT, withBuildLock } from '../../scripts/bootstrap.mjs'
 import { launchPhone, openRoute, routeHash, serviceUrl, topPage, type Phone } from './harness'
+import { markerRequest, pickOption, screenAtRest } from './markers'
 import { startService } from './service'
 import {
   expectOnlyPage,
@@ -77,7 +78,10 @@ describe('getting into the app', () => {
     await expect
       .poll(async () => (await loginForm(page)).locator('input[name="userName"]').inputValue(), { timeout: 4000 })
       .toBe('')
-    expect(await topPage(page, LOGIN).locator('.login__captcha').getAttribute('src')).not.toBe(refreshed)
+    // a new picture, not the one the page showed first nor the refreshed one
+    const afterFailure = await topPage(page, LOGIN).locator('.login__captcha').getAttribute('src')
+    expect(afterFailure).toMatch(/getAuthPic\?module=loginPassword&v=0\.\d+$/)
+    expect([firstCaptcha, refreshed]).not.toContain(afterFailure)
     expect(await stored(page, 'TOKEN')).toBeNull()
   })
 
@@ -100,7 +104,7 @@ describe('getting into the app', () => {
       expect(await topPage(page, HOME).getByText('质量监控').count()).toBe(0)
     }
     expect(await stored(page, 'TOKEN')).toMatch(/.+/)
-    await page.waitForTimeout(300)
+    await screenAtRest(page)
     await page.screenshot({ path: `${SHOTS}/home-${userName}.png` })
   })
 
@@ -136,7 +140,7 @@ describe('the home grid and the tab bar', () => {
     await expectOnlyPage(page, MY)
     expect(await stored(page, 'selectedIndex')).toBe('1')
     await expect.poll(() => topPage(page, MY).locator('.my__name').textContent()).toBe('staff')
-    await page.waitForTimeout(300)
+    await screenAtRest(page)
     await page.screenshot({ path: `${SHOTS}/my.png` })
 
     await topPage(page, MY).getByRole('button', { name: '首页' }).click()
@@ -151,7 +155,7 @@ describe('the home grid and the tab bar', () => {
     expect(await formPage.locator('iframe').getAttribute('src')).toBe(
       `${origin}/application/mobileview/2571242904372088?idType=page&isMobile=true`,
     )
-    await page.waitForTimeout(500)
+    await screenAtRest(page)
     await page.screenshot({ path: `${SHOTS}/form-page-repair.png` })
     await formPage.getByRole('button', { name: '新增' }).click()
     await topPage(page, '/pages-park/repair-report/add').waitFor({ state: 'visible' })
@@ -193,8 +197,7 @@ describe('a new user', () => {
     await picker.waitFor({ state: 'visible' })
     const second = picker.locator('.van-picker-column__item').nth(1)
     const organizationName = (await second.textContent())!.trim()
-    await second.click()
-    await page.waitForTimeout(600)
+    await pickOption(second)
     await picker.getByRole('button', { name: '确认' }).click()
     await expect.poll(() => field('所属组织').inputValue()).toBe(organizationName)
     await page.screenshot({ path: `${SHOTS}/register-filled.png` })
@@ -208,8 +211,10 @@ describe('a new user', () => {
     expect(body).toMatchObject({ loginName, name: '测试用户', phone: '13800001234', ext1: '' })
     expect(body.officeId).toMatch(/.+/)
     expect((await (await answered).json()).result).toBeTruthy()
-    // an accepted registration leaves the page as it is
-    await page.waitForTimeout(300)
+    // an accepted registration leaves the page as it is: a move would have begun before a later
+    // request's answer, and its slide would have ended once the screen is at rest
+    await markerRequest(page)
+    await screenAtRest(page)
     expect(await openPages(page)).toEqual([LOGIN, '/pages/login/register'])
 
     await page.goBack()
@@ -260,7 +265,18 @@ describe('an expired login', () => {
       const { page } = phone
       await page.goto(`/#${LOGIN}`)
       await logInThroughForm(page, 'tenant', 'Tenant@123')
-      await page.waitForTimeout(2500)
+      const token = await stored(page, 'TOKEN')
+      await expect
+        .poll(
+          async () =>
+            (
+              await fetch(`${service.url}/sdata/rest/system/authority/user`, {
+                headers: { Authorization: `Bearer ${token}` },
+              })
+            ).status,
+          { timeout: 10_000 },
+        )
+        .toBe(401)
       await topPage(page, HOME).getByRole('button', { name: '园区公告' }).click()
       expect(await toastText(page)).toBe('登录已过期')
       await expectOnlyPage(page, LOGIN)

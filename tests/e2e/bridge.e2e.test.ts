@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import QRCode from 'qrcode'
 import { afterEach, describe, expect, it } from 'vitest'
 import { PHONE_SCREEN, launchChromium } from '../../scripts/phoneBrowser.mjs'
+import type { Page } from 'playwright-core'
 import { launchPhone, serviceUrl, topPage, type Phone } from './harness'
 
 const SHOTS = '/tmp/shots/E'
@@ -15,6 +16,30 @@ afterEach(async () => {
   await phone?.browser.close()
   phone = undefined
 })
+
+interface FrontEndBridge {
+  call(apiKey: string, data: Record<string, unknown>): Promise<unknown>
+}
+
+/** Calls an operation through the front end's bridge client: "success" or the failure's message. */
+function callThroughBridge(page: Page, apiKey: string, data: Record<string, unknown> = {}) {
+  return page.frame({ url: /\/frontend\// })!.evaluate(
+    ([name, args]) =>
+      (window as unknown as { orvBridge: FrontEndBridge }).orvBridge.call(name, args).then(
+        () => 'success',
+        (failure: { message: string }) => failure.message,
+      ),
+    [apiKey, data] as const,
+  )
+}
+
+/**
+ * A refused call answered: the app has handled every message it got before, and what it sent the
+ * front end before that answer has arrived.
+ */
+async function bridgeRoundTrip(page: Page): Promise<void> {
+  expect(await callThroughBridge(page, 'deleteEverything')).toBe('不允许调用该操作')
+}
 
 async function entryPage() {
   phone = await launchPhone()
@@ -108,7 +133,7 @@ describe('the scanner behind the bridge', () => {
     const scanner = page.getByRole('dialog', { name: '扫一扫' })
     await scanner.getByRole('button', { name: '取消' }).click()
     await expect.poll(() => scanner.count()).toBe(0)
-    await page.waitForTimeout(300)
+    await bridgeRoundTrip(page)
     expect(await frontEnd.locator('#scan-result').textContent()).toBe('等待扫描…')
   })
 
@@ -119,7 +144,7 @@ describe('the scanner behind the bridge', () => {
     await scanner.waitFor({ state: 'visible' })
     await page.goBack()
     await expect.poll(() => scanner.count()).toBe(0)
-    await page.waitForTimeout(300)
+    await bridgeRoundTrip(page)
     await topPage(page, '/pages/webview/index').waitFor()
     expect(await frontEnd.locator('#scan-result').textContent()).toBe('等待扫描…')
     // and scans again
@@ -128,33 +153,25 @@ describe('the scanner behind the bridge', () => {
   })
 })
 
-interface FrontEndBridge {
-  call(apiKey: string, data: Record<string, unknown>): Promise<unknown>
-}
-
 describe('operation requests', () => {
   it('answers permitted and refused names and ignores messages from anywhere but the front end', async () => {
     const { page, frontEnd } = await entryPage()
-    const frame = page.frame({ url: /\/frontend\// })!
-    // what the front end's bridge client settles with: "success" or the failure record's message
-    const callThroughBridge = (apiKey: string, data: Record<string, unknown>) =>
-      frame.evaluate(
-        ([name, args]) =>
-          (window as unknown as { orvBridge: FrontEndBridge }).orvBridge.call(name, args).then(
-            () => 'success',
-            (failure: { message: string }) => failure.message,
-          ),
-        [apiKey, data] as const,
-      )
-    expect(await callThroughBridge('deleteEverything', {})).toBe('不允许调用该操作')
-    expect(await callThroughBridge('navigateTo', { url: '/pages/nowhere' })).toBe('页面不存在')
+    expect(await callThroughBridge(page, 'deleteEverything')).toBe('不允许调用该操作')
+    expect(await callThroughBridge(page, 'navigateTo', { url: '/pages/nowhere' })).toBe('页面不存在')
 
     // the app's own window is not the front end: its post must open nothing
     await page.evaluate(() =>
       window.postMessage([JSON.stringify({ apiKey: 'navigateTo', data: { url: '/pages/login/index' } })], '*'),
     )
-    await page.waitForTimeout(500)
-    expect(await page.locator('.page-frame').count()).toBe(1)
+    // page moves run one after the other, so once the front end's own move has been answered an
+    // earlier one would have opened its page too
+    expect(await callThroughBridge(page, 'navigateTo', { url: '/pages/login/index' })).toBe('success')
+    expect(await page.locator('.page-frame').evaluateAll((frames) => frames.map((f) => f.dataset.route))).toEqual([
+      '/pages/webview/index',
+      '/pages/login/index',
+    ])
+    await page.goBack()
+    await topPage(page, '/pages/webview/index').waitFor()
 
     await frontEnd.getByRole('button', { name: '无标题表单页' }).click()
     const formPage = topPage(page, '/pages/tabBar/iframe1')
@@ -193,24 +210,25 @@ describe('the pattern-code worker', () => {
       }
       const worker = new Worker('static/workers/patterncode.js', { type: 'module' })
       const received: unknown[] = []
+      // one answer per picture plus one for a last picture sent as a marker: the worker takes its
+      // messages in turn, so an answer to an ignored message would come before the marker's
       const done = new Promise<void>((resolve, reject) => {
         worker.onerror = (event) => reject(new Error(event.message))
         worker.onmessage = (event) => {
           received.push(event.data)
-          if (received.length === dataUrls.length) resolve()
+          if (received.length === dataUrls.length + 1) resolve()
         }
       })
       const images = await Promise.all(dataUrls.map(pixels))
       worker.postMessage({ type: 2, data: images[0] })
       worker.postMessage({ type: '1', data: images[0] })
       for (const data of images) worker.postMessage({ type: 1, data })
+      worker.postMessage({ type: 1, data: images[0] })
       await done
-      // anything the ignored messages might still answer would arrive by now
-      await new Promise((resolve) => setTimeout(resolve, 300))
       worker.terminate()
       return received
     }, pictures)
-    expect(answers).toEqual(texts.map((result) => ({ result })))
+    expect(answers).toEqual([...texts, texts[0]].map((result) => ({ result })))
     expect(decoderRequests).toHaveLength(1)
     expect(decoderRequests[0].encoding).toBe('br')
   })

@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { Page, Route } from 'playwright-core'
 import { apiAs, launchPhone, loginAs, openRoute, topPage, type Phone, type Role, type ServiceClient } from './harness'
 import { NETWORK_UNAVAILABLE_TEXT } from '../../src/platform/network'
+import { afterPageTimer, screenAtRest } from './markers'
 import { endpoint } from './pageGestures'
 
 // the HTTP client's text for a failure that brought no answer, or its text for no network
@@ -13,6 +14,8 @@ const NO_ANSWER_TEXTS = [NETWORK_UNAVAILABLE_TEXT, '未知异常']
 
 const SHOTS = '/tmp/shots/Z'
 const SOON = { timeout: 8000 }
+// how long the HTTP client waits after a rejected call before it relaunches the login page
+const RELAUNCH_DELAY_MS = 1000
 const LOGIN = '/pages/login/index'
 const HOME = '/pages/home/index'
 const NOTICES = '/pages-park/notice/index'
@@ -155,7 +158,9 @@ describe('answers that are not a success', () => {
       )
       await openRoute(page, NOTICES)
       await expect.poll(() => platformToasts(page).allTextContents(), SOON).toContain(answer.toast)
-      await page.waitForTimeout(1500)
+      // the client set its relaunch timer, if any, with the toast
+      await afterPageTimer(page, RELAUNCH_DELAY_MS)
+      await screenAtRest(page)
       if (answer.relaunch) {
         // a rejected business answer relaunches the login page, which (the token still stored) passes on to home
         await topPage(page, HOME).waitFor({ state: 'visible', timeout: 8000 })
@@ -231,8 +236,9 @@ describe('a storm of expired-session answers', () => {
     faultsInjected += held.length
     await expect.poll(() => platformToasts(page).allTextContents(), SOON).toEqual(['登录已过期'])
     await topPage(page, LOGIN).waitFor({ state: 'visible', timeout: 8000 })
-    // every relaunch timer has fired by now
-    await page.waitForTimeout(1500)
+    // every relaunch timer, set with the answers, has fired once a later one has
+    await afterPageTimer(page, RELAUNCH_DELAY_MS)
+    await screenAtRest(page)
     expect(await page.locator('.page-frame').count()).toBe(1)
     await page.screenshot({ path: `${SHOTS}/storm-401.png` })
     const stored = await page.evaluate(() => ({
@@ -465,7 +471,8 @@ async function serveRecord(page: Page, record: Record<string, unknown>): Promise
 /** The page shows its header, and its body is not an empty white sheet unless nothing was readable. */
 async function expectShown(page: Page, route: string): Promise<void> {
   await topPage(page, route).locator('.page-header').waitFor({ state: 'visible' })
-  await page.waitForTimeout(400)
+  await page.waitForLoadState('networkidle')
+  await screenAtRest(page)
   expect(pageFaults(), route).toEqual([])
 }
 
@@ -587,7 +594,8 @@ describe('a stored user record that is not one', () => {
     for (const route of ['/pages/home/index', '/pages/tabBar/my']) {
       await page.goto('about:blank')
       await openRoute(page, route)
-      await page.waitForTimeout(400)
+      await page.waitForLoadState('networkidle')
+      await screenAtRest(page)
       expect(pageFaults(), route).toEqual([])
       expect((await topPage(page, route).innerText()).trim(), route).not.toBe('')
     }

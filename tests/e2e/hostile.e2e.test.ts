@@ -192,7 +192,10 @@ describe('rich text from the data service', () => {
     expect(lifted).toEqual([])
     await topPage(page, route).locator('.page-header__back').click({ trial: true, timeout: 2000 })
     expect(page.url()).toContain(route)
-    expect(errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([])
+    // the page's policy reports the handlers and style sheets it refused while the body was read
+    expect(
+      errors.filter((e) => !/Failed to load resource|violates the following Content Security Policy/.test(e)),
+    ).toEqual([])
   })
 
   it('renders each vector alone inert too (no vector can hide behind another)', async () => {

@@ -1,6 +1,14 @@
 import Database from 'better-sqlite3'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { dataApis, orchestrations, standardForms, type DetailQueryDef, type OrchestrationDef, type PagedQueryDef, type StandardFormDef } from '../data/catalogue'
+import {
+  dataApis,
+  orchestrations,
+  standardForms,
+  type DetailQueryDef,
+  type OrchestrationDef,
+  type PagedQueryDef,
+  type StandardFormDef,
+} from '../data/catalogue'
 import { createSchema } from '../data/schema'
 import { DataEngine } from './dataEngine'
 import { BusinessError } from './errors'
@@ -40,15 +48,30 @@ beforeEach(() => {
   db = new Database(':memory:')
   createSchema(db)
   engine = new DataEngine(db)
-  const notice = db.prepare('INSERT INTO notices (data_id, announcement_type, announcement_title, last_modify_time) VALUES (?, ?, ?, ?)')
+  const notice = db.prepare(
+    'INSERT INTO notices (data_id, announcement_type, announcement_title, last_modify_time) VALUES (?, ?, ?, ?)',
+  )
   for (let i = 1; i <= 25; i++) {
-    notice.run(`n${String(i).padStart(2, '0')}`, String((i % 3) + 1), `公告${i}`, `2024-06-${String(i).padStart(2, '0')} 08:00:00`)
+    notice.run(
+      `n${String(i).padStart(2, '0')}`,
+      String((i % 3) + 1),
+      `公告${i}`,
+      `2024-06-${String(i).padStart(2, '0')} 08:00:00`,
+    )
   }
-  const complaint = db.prepare('INSERT INTO complaints (data_id, create_member, complaint_title, create_time) VALUES (?, ?, ?, ?)')
+  const complaint = db.prepare(
+    'INSERT INTO complaints (data_id, create_member, complaint_title, create_time) VALUES (?, ?, ?, ?)',
+  )
   complaint.run('c1', alice.id, 'Alice 的投诉', '2024-06-01 08:00:00')
   complaint.run('c2', bob.id, 'Bob 的投诉', '2024-06-02 08:00:00')
-  db.prepare('INSERT INTO warnings (data_id, alarm_time, handle_status) VALUES (?, ?, ?)').run('w1', '2024-06-01 08:00:00', '1')
-  const task = db.prepare('INSERT INTO patrol_tasks (data_id, user_id, task_name, task_status, patrol_startime, association) VALUES (?, ?, ?, ?, ?, ?)')
+  db.prepare('INSERT INTO warnings (data_id, alarm_time, handle_status) VALUES (?, ?, ?)').run(
+    'w1',
+    '2024-06-01 08:00:00',
+    '1',
+  )
+  const task = db.prepare(
+    'INSERT INTO patrol_tasks (data_id, user_id, task_name, task_status, patrol_startime, association) VALUES (?, ?, ?, ?, ?, ?)',
+  )
   task.run('t1', alice.id, '东门巡更', '1', '2024-06-01 08:00:00', 'P-001')
   task.run('t2', bob.id, '西门巡更', '1', '2024-06-02 08:00:00', 'P-002')
 })
@@ -63,17 +86,42 @@ describe('paged queries', () => {
     expect(last.rows.at(-1)?.data_id).toBe('n01')
   })
 
+  it('answers a page it has read from memory until its table changes, whatever the other tables do', () => {
+    const page = () => engine.pagedQuery(noticeList, { pageSize: 10, pageNumber: 1 }, alice)
+    const first = page()
+    expect(page()).toBe(first)
+    expect(() => (first.rows as unknown[]).push({})).toThrow(TypeError)
+    db.prepare('INSERT INTO complaints (data_id, create_member, complaint_title) VALUES (?, ?, ?)').run(
+      'c9',
+      alice.id,
+      '新',
+    )
+    expect(page()).toBe(first)
+    db.prepare(
+      'INSERT INTO notices (data_id, announcement_type, announcement_title, last_modify_time) VALUES (?, ?, ?, ?)',
+    ).run('n99', '1', '最新公告', '2025-01-01 08:00:00')
+    const fresh = page()
+    expect(fresh.totalCount).toBe(26)
+    expect(fresh.rows[0]?.data_id).toBe('n99')
+  })
+
   it('filters by equality; a number matches the stored numeric text; the empty text restricts nothing', () => {
     const byText = engine.pagedQuery(noticeList, { pageSize: 100, pageNumber: 1, announcement_type: '2' }, alice)
     const byNumber = engine.pagedQuery(noticeList, { pageSize: 100, pageNumber: 1, announcement_type: 2 }, alice)
     expect(byText.totalCount).toBe(9)
     expect(byText.rows.every((r) => r.announcement_type === '2')).toBe(true)
     expect(byNumber.rows).toEqual(byText.rows)
-    expect(engine.pagedQuery(noticeList, { pageSize: 1, pageNumber: 1, announcement_type: '' }, alice).totalCount).toBe(25)
+    expect(engine.pagedQuery(noticeList, { pageSize: 1, pageNumber: 1, announcement_type: '' }, alice).totalCount).toBe(
+      25,
+    )
   })
 
   it('takes SQL text in a filter value as a plain value', () => {
-    const answer = engine.pagedQuery(noticeList, { pageSize: 10, pageNumber: 1, announcement_type: "1' OR '1'='1" }, alice)
+    const answer = engine.pagedQuery(
+      noticeList,
+      { pageSize: 10, pageNumber: 1, announcement_type: "1' OR '1'='1" },
+      alice,
+    )
     expect(answer.totalCount).toBe(0)
     expect(db.prepare('SELECT COUNT(*) AS n FROM notices').get()).toEqual({ n: 25 })
   })
@@ -89,11 +137,15 @@ describe('paged queries', () => {
   })
 
   it('requires the filters a call cannot do without', () => {
-    expect(refusal(() => engine.pagedQuery(repairByStatus, { pageSize: 10, pageNumber: 1, repair_status: '' }, alice))).toContain('repair_status')
+    expect(
+      refusal(() => engine.pagedQuery(repairByStatus, { pageSize: 10, pageNumber: 1, repair_status: '' }, alice)),
+    ).toContain('repair_status')
   })
 
   it('answers owned records to their owner only, in lists and details', () => {
-    expect(engine.pagedQuery(adviceList, { pageSize: 10, pageNumber: 1 }, alice).rows.map((r) => r.data_id)).toEqual(['c1'])
+    expect(engine.pagedQuery(adviceList, { pageSize: 10, pageNumber: 1 }, alice).rows.map((r) => r.data_id)).toEqual([
+      'c1',
+    ])
     expect(engine.detailQuery(adviceDetail, { data_id: 'c2' }, alice)).toEqual([])
     for (const body of [{}, { data_id: '' }, { data_id: '  ' }, { data_id: null }]) {
       expect(engine.detailQuery(adviceDetail, body, bob)).toEqual([])
@@ -145,19 +197,33 @@ describe('inserts', () => {
 })
 
 describe('updates', () => {
-  const update = (vars: Record<string, unknown>, id = 'w1') => ({ key: KEY, updates: [{ vars, where: { and: [{ data_id: 'eq#' + id }] } }] })
+  const update = (vars: Record<string, unknown>, id = 'w1') => ({
+    key: KEY,
+    updates: [{ vars, where: { and: [{ data_id: 'eq#' + id }] } }],
+  })
 
   it('sets the fields of the record named by its data_id', () => {
     expect(engine.update(updateWarning, update({ handle_status: 2, handler_name: '王建国' }), alice, KEY)).toBe(1)
-    expect(db.prepare('SELECT handle_status, handler_name FROM warnings WHERE data_id = ?').get('w1')).toEqual({ handle_status: '2', handler_name: '王建国' })
+    expect(db.prepare('SELECT handle_status, handler_name FROM warnings WHERE data_id = ?').get('w1')).toEqual({
+      handle_status: '2',
+      handler_name: '王建国',
+    })
   })
 
   it.each([
     ['a wrong write key', { ...update({ handle_status: 2 }), key: 'x' }, '写入密钥错误'],
     ['no matching record', update({ handle_status: 2 }, 'missing'), '未找到要更新的记录'],
     ['a field the form may not set', update({ alarm_type: '9' }), '不可写'],
-    ['an operator other than eq#', { key: KEY, updates: [{ vars: { handle_status: 2 }, where: { and: [{ data_id: 'like#w%' }] } }] }, 'eq#'],
-    ['a condition on another column', { key: KEY, updates: [{ vars: { handle_result: '1' }, where: { and: [{ handle_status: 'eq#1' }] } }] }, '不支持的条件字段：handle_status'],
+    [
+      'an operator other than eq#',
+      { key: KEY, updates: [{ vars: { handle_status: 2 }, where: { and: [{ data_id: 'like#w%' }] } }] },
+      'eq#',
+    ],
+    [
+      'a condition on another column',
+      { key: KEY, updates: [{ vars: { handle_result: '1' }, where: { and: [{ handle_status: 'eq#1' }] } }] },
+      '不支持的条件字段：handle_status',
+    ],
     ['no condition', { key: KEY, updates: [{ vars: { handle_status: 2 }, where: { and: [] } }] }, 'where.and'],
     ['empty vars', update({}), 'vars不能为空'],
   ])('refuses %s', (_what, body, message) => {
@@ -170,16 +236,26 @@ describe('patrol flows', () => {
   it('lists the caller’s own tasks and refuses another user id', () => {
     const own = engine.patrolTaskList(patrolList, { param: { pageSize: 10, pageNumber: 1, user_id: alice.id } }, alice)
     expect(own.rows.map((r) => r.data_id)).toEqual(['t1'])
-    expect(refusal(() => engine.patrolTaskList(patrolList, { param: { pageSize: 10, pageNumber: 1, user_id: bob.id } }, alice))).toContain('本人')
-    expect(refusal(() => engine.patrolTaskList(patrolList, { param: { pageSize: 10, pageNumber: 1 } }, alice))).toContain('user_id')
+    expect(
+      refusal(() =>
+        engine.patrolTaskList(patrolList, { param: { pageSize: 10, pageNumber: 1, user_id: bob.id } }, alice),
+      ),
+    ).toContain('本人')
+    expect(
+      refusal(() => engine.patrolTaskList(patrolList, { param: { pageSize: 10, pageNumber: 1 } }, alice)),
+    ).toContain('user_id')
   })
 
   it('completes the caller’s own task and stamps the check-in time; another user’s task is not found', () => {
     const [task] = engine.patrolTaskStatus(patrolStatus, { param: { data_id: 't1', task_status: '2' } }, alice)
     expect(task.task_status).toBe('2')
     expect(task.endtime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
-    expect(refusal(() => engine.patrolTaskStatus(patrolStatus, { param: { data_id: 't2', task_status: '2' } }, alice))).toContain('未找到')
-    expect(refusal(() => engine.patrolTaskStatus(patrolStatus, { param: { data_id: 't1', task_status: '99' } }, alice))).toContain('task_status')
+    expect(
+      refusal(() => engine.patrolTaskStatus(patrolStatus, { param: { data_id: 't2', task_status: '2' } }, alice)),
+    ).toContain('未找到')
+    expect(
+      refusal(() => engine.patrolTaskStatus(patrolStatus, { param: { data_id: 't1', task_status: '99' } }, alice)),
+    ).toContain('task_status')
     expect(db.prepare('SELECT task_status FROM patrol_tasks WHERE data_id = ?').get('t2')).toEqual({ task_status: '1' })
   })
 })

@@ -3,7 +3,8 @@ import type { DetailQueryDef, OrchestrationDef, PagedQueryDef, StandardFormDef }
 import { quoteIdent, tables, type TableDef, type TableName } from '../data/schema'
 import { inWriteTransaction } from '../db'
 import { BusinessError, isPlainRecord } from './errors'
-import { CountCache, formatNow, StatementCache, type SqlValue } from './sql'
+import { formatNow, StatementCache, TableAnswerCache, type SqlValue } from './sql'
+import { TableVersions } from './tableVersions'
 import { findColumn, shown, toColumnValue, toFilterValue, toPageNumber, toRecordId } from './values'
 
 export type DataRecord = Record<string, unknown>
@@ -23,6 +24,9 @@ const SECRET_COLUMNS: ReadonlySet<string> = new Set(['password_hash'])
 const MAX_PAGE_SIZE = 1000
 const MAX_BATCH = 100
 const PAGING_FIELDS: ReadonlySet<string> = new Set(['pageSize', 'pageNumber'])
+// Pages and counts kept per service process (a few KB each).
+const KEPT_PAGES = 2000
+const KEPT_COUNTS = 1000
 
 interface Condition {
   column: string
@@ -51,18 +55,28 @@ function isBlank(value: SqlValue | undefined): boolean {
  */
 export class DataEngine {
   private readonly statements: StatementCache
-  private readonly counts: CountCache
+  private readonly pages: TableAnswerCache<PageAnswer>
+  private readonly counts: TableAnswerCache<number>
+  private readonly selectLists = new Map<string, string>()
 
   constructor(private readonly db: Database.Database) {
     this.statements = new StatementCache(db)
-    this.counts = new CountCache(db, this.statements)
+    const versions = new TableVersions(db, Object.keys(tables))
+    this.pages = new TableAnswerCache(versions, KEPT_PAGES)
+    this.counts = new TableAnswerCache(versions, KEPT_COUNTS)
   }
 
   private selectList(table: TableDef, answerColumns?: readonly string[]): string {
-    return (answerColumns ?? Object.keys(table.columns))
-      .filter((c) => !SECRET_COLUMNS.has(c) && findColumn(table, c) !== undefined)
-      .map(quoteIdent)
-      .join(', ')
+    const key = `${table.name}:${answerColumns?.join(',') ?? '*'}`
+    let list = this.selectLists.get(key)
+    if (list === undefined) {
+      list = (answerColumns ?? Object.keys(table.columns))
+        .filter((c) => !SECRET_COLUMNS.has(c) && findColumn(table, c) !== undefined)
+        .map(quoteIdent)
+        .join(', ')
+      this.selectLists.set(key, list)
+    }
+    return list
   }
 
   private ownerCondition(table: TableDef, caller: Caller): Condition[] {
@@ -96,14 +110,25 @@ export class DataEngine {
     const pageSize = toPageNumber('pageSize', body.pageSize, 10, MAX_PAGE_SIZE)
     const pageNumber = toPageNumber('pageNumber', body.pageNumber, 1, 1_000_000)
     const from = ` FROM ${quoteIdent(table.name)}${where(conditions)}`
-    const totalCount = this.counts.count(`SELECT COUNT(*) AS n${from}`, bound(conditions))
+    const values = bound(conditions)
+    const valuesKey = JSON.stringify(values)
     // Ties in time go newest row first (rowid): every index ends in the rowid, so a page is read
     // in order straight from one, where the key would need a sort of all matches.
     const order = `${quoteIdent(table.orderColumn)} DESC, rowid DESC`
-    const rows = this.statements
-      .get(`SELECT ${this.selectList(table, answerColumns)}${from} ORDER BY ${order} LIMIT ? OFFSET ?`)
-      .all(...bound(conditions), pageSize, (pageNumber - 1) * pageSize) as DataRecord[]
-    return { rows, totalCount }
+    const select = `SELECT ${this.selectList(table, answerColumns)}${from} ORDER BY ${order} LIMIT ? OFFSET ?`
+    const offset = (pageNumber - 1) * pageSize
+    return this.pages.get(table.name, `${select}\u0000${valuesKey}\u0000${pageSize}\u0000${offset}`, () => {
+      const count = `SELECT COUNT(*) AS n${from}`
+      const totalCount = this.counts.get(
+        table.name,
+        `${count}\u0000${valuesKey}`,
+        () => (this.statements.get(count).get(...values) as { n: number }).n,
+      )
+      const rows = this.statements.get(select).all(...values, pageSize, offset) as DataRecord[]
+      // a kept page is handed to every later request: nothing may change it on the way out
+      for (const row of rows) Object.freeze(row)
+      return Object.freeze({ rows: Object.freeze(rows) as DataRecord[], totalCount })
+    })
   }
 
   private byKey(table: TableDef, conditions: Condition[]): DataRecord[] {

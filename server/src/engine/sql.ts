@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3'
+import type { TableVersions } from './tableVersions'
 
 /** Statements kept at most; the calls of the catalogue need far fewer shapes than this. */
 const MAX_CACHED_STATEMENTS = 500
@@ -36,42 +37,36 @@ export class StatementCache {
 
 export type SqlValue = string | number | null
 
-const MAX_CACHED_COUNTS = 1000
-
 /**
- * Row counts of queries, kept until the database changes. A list is paged through with the
- * same filters many times over, and counting every match again for each page would cost
- * more than reading the page itself. Any insert, update or delete, on this connection
- * (`total_changes()`) or another (`data_version`), drops every kept count.
+ * Answers of read queries on one table, kept while that table stays unchanged. A list is paged
+ * through with the same filters many times over, by many users, while writes land mostly in
+ * other tables; reading a deep page (every row before it skipped) or counting every match again
+ * for each request would cost more than the rest of the request together. An answer is filed
+ * under the table version seen before it was read, so a write that lands meanwhile only makes
+ * the next request read again. The least recently used answer goes beyond `capacity`.
  */
-export class CountCache {
-  private readonly counts = new Map<string, number>()
-  private readonly changes: Database.Statement
-  private readonly dataVersion: Database.Statement
-  private seenVersion = ''
+export class TableAnswerCache<T> {
+  private readonly answers = new Map<string, { version: number; answer: T }>()
 
   constructor(
-    db: Database.Database,
-    private readonly statements: StatementCache,
-  ) {
-    this.changes = db.prepare('SELECT total_changes()').pluck()
-    this.dataVersion = db.prepare('PRAGMA data_version').pluck()
+    private readonly versions: TableVersions,
+    private readonly capacity: number,
+  ) {}
+
+  get size(): number {
+    return this.answers.size
   }
 
-  /** The `n` column of a `SELECT COUNT(*) AS n …` query with these bound values. */
-  count(sql: string, values: SqlValue[]): number {
-    const version = `${this.changes.get()}:${this.dataVersion.get()}`
-    if (version !== this.seenVersion || this.counts.size >= MAX_CACHED_COUNTS) {
-      this.counts.clear()
-      this.seenVersion = version
-    }
-    const key = `${sql}\u0000${JSON.stringify(values)}`
-    let n = this.counts.get(key)
-    if (n === undefined) {
-      n = (this.statements.get(sql).get(...values) as { n: number }).n
-      this.counts.set(key, n)
-    }
-    return n
+  /** The answer of the query `key` (its SQL and bound values) on `table`, read by `read` when not kept. */
+  get(table: string, key: string, read: () => T): T {
+    const version = this.versions.version(table)
+    const entry = `${table}\u0000${key}`
+    const kept = this.answers.get(entry)
+    this.answers.delete(entry)
+    const answer = kept && kept.version === version ? kept.answer : read()
+    if (this.answers.size >= this.capacity) this.answers.delete(this.answers.keys().next().value!)
+    this.answers.set(entry, { version, answer })
+    return answer
   }
 }
 

@@ -1,9 +1,10 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import { dataApis, orchestrations, standardForms } from '../data/catalogue'
 import type { ServiceContext } from '../context'
 import { RequestError } from '../engine/errors'
 import { requireCaller } from '../http/authGuard'
 import { success } from '../http/envelope'
+import type { DataRecord, PageAnswer } from '../engine/dataEngine'
 
 interface IdParams {
   id: string
@@ -15,16 +16,28 @@ function published<T>(entries: Readonly<Record<string, T>>, id: string): T {
   return entries[id]
 }
 
+// The engine hands out a kept page as the same frozen object to every request that asks for
+// it, so its answer text is written once and sent as it is after that.
+const answerTexts = new WeakMap<readonly DataRecord[], string>()
+
+function sendPage(reply: FastifyReply, page: PageAnswer): FastifyReply {
+  let text = answerTexts.get(page.rows)
+  if (text === undefined) {
+    text = JSON.stringify(success(page.rows, { totalCount: page.totalCount }))
+    if (Object.isFrozen(page.rows)) answerTexts.set(page.rows, text)
+  }
+  return reply.type('application/json; charset=utf-8').send(text)
+}
+
 /** The published data APIs, standard forms and orchestrations of the catalogue. */
 export async function dataRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   const { engine, tokens, settings } = ctx
 
-  app.post<{ Params: IdParams }>('/sdata/rest/service/dataapi/rest/:id', async (request) => {
+  app.post<{ Params: IdParams }>('/sdata/rest/service/dataapi/rest/:id', async (request, reply) => {
     const caller = requireCaller(request, tokens)
     const call = published(dataApis, request.params.id)
     if (call.kind === 'detail') return success(engine.detailQuery(call, request.body, caller))
-    const page = engine.pagedQuery(call, request.body, caller)
-    return success(page.rows, { totalCount: page.totalCount })
+    return sendPage(reply, engine.pagedQuery(call, request.body, caller))
   })
 
   app.put<{ Params: IdParams }>('/sdata/rest/dataservice/rest/standard/:id', async (request) => {

@@ -3,17 +3,20 @@
 import { computed, ref } from 'vue'
 import { open } from '@/platform/navigation'
 import { onLoad } from '@/platform/page'
+import { settings } from '@/utils/config'
 import { addButtonFor, type FormPageKind } from './formPageAddButton'
-import { frameAddress } from './frameAddress'
+import { frameAddress, permittedFrameOrigins } from './frameAddress'
 
 export function useFormFrame(kind: FormPageKind) {
-  const src = ref('')
+  /** undefined until loaded; null for an address that may not be framed */
+  const src = ref<string | null>()
   const type = ref('')
   const title = ref('')
   const addButton = computed(() => addButtonFor(kind, type.value))
 
   onLoad((options) => {
-    src.value = frameAddress(options.src ?? '', window.location.href)
+    const base = window.location.href
+    src.value = frameAddress(options.src ?? '', base, permittedFrameOrigins(settings, base))
     type.value = options.type ?? ''
     title.value = options.name ?? ''
   })
