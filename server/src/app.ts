@@ -2,6 +2,7 @@ import fastifyCookie from '@fastify/cookie'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyRateLimit from '@fastify/rate-limit'
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
+import { installAccessGuard } from './access/accessGuard'
 import { Accounts } from './auth/accounts'
 import { CaptchaStore } from './auth/captchaStore'
 import { LoginThrottle } from './auth/loginThrottle'
@@ -99,10 +100,14 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(fastifyMultipart, {
     limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, parts: 12, fieldSize: 1024 },
   })
-  await app.register(accountRoutes, ctx)
-  await app.register(dataRoutes, ctx)
+  // Every call of the app's endpoint table, behind the one guard of the access table.
+  await app.register(async (scope) => {
+    installAccessGuard(scope, ctx)
+    await scope.register(accountRoutes, ctx)
+    await scope.register(dataRoutes, ctx)
+    await scope.register(uploadRoutes, ctx)
+  })
   if (settings.benchRoute) await app.register(benchRoutes, ctx)
-  await app.register(uploadRoutes, ctx)
   await app.register(ossRoutes, ctx)
   await app.register(frontendRoutes, ctx)
   await app.register(appRoutes, ctx)

@@ -104,6 +104,7 @@ describe('catalogue', () => {
         .map((t) => [t.name, t.ownerColumn]),
     )
     expect(owners).toEqual({
+      repair_reports: 'create_member',
       complaints: 'create_member',
       consultations: 'create_member',
       decoration_applications: 'create_member',
@@ -123,12 +124,15 @@ describe('schema', () => {
   const db = new Database(':memory:')
   createSchema(db)
 
-  // The shape of every paged read: owner and filter equalities, newest first, one page.
+  // The shape of every paged read: filter equalities, behind the owner's for a tenant's own
+  // records, newest first, one page.
   const pagedReads = Object.values(dataApis).flatMap((call) => {
     if (call.kind !== 'paged') return []
     const table = (tables as Record<string, TableDef>)[call.table]
-    const base = table.ownerColumn ? [table.ownerColumn] : []
-    return [base, ...call.filters.map((f) => [...base, f])].map((where) => ({ call: call.name, table, where }))
+    const bases = table.ownerColumn ? [[], [table.ownerColumn]] : [[]]
+    return bases
+      .flatMap((base) => [base, ...call.filters.map((f) => [...base, f])])
+      .map((where) => ({ call: call.name, table, where }))
   })
 
   it.each(pagedReads.map((r) => [r.call, r.where.join(' + ') || '(none)', r] as const))(
