@@ -65,7 +65,41 @@ export function dependenciesStale() {
   return true
 }
 
+function versionParts(text) {
+  return text
+    .replace(/^v/, '')
+    .split('.')
+    .map((part) => Number(part) || 0)
+}
+
+function atLeast(version, floor) {
+  for (let i = 0; i < 3; i++) {
+    if ((version[i] ?? 0) !== (floor[i] ?? 0)) return (version[i] ?? 0) > (floor[i] ?? 0)
+  }
+  return true
+}
+
+/** Whether a Node version meets an `engines` range made of "^x.y.z" and ">=x.y.z" alternatives. */
+export function nodeVersionSupported(version, range) {
+  const have = versionParts(version)
+  return range.split('||').some((alternative) => {
+    const [, operator, floorText] = /^\s*(\^|>=)\s*([\d.]+)\s*$/.exec(alternative) ?? []
+    if (!operator) return false
+    const floor = versionParts(floorText)
+    return atLeast(have, floor) && (operator === '>=' || have[0] === floor[0])
+  })
+}
+
+/** Stops with a clear message on a Node the dependencies do not support, before anything is installed. */
+function requireSupportedNode() {
+  const range = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')).engines?.node
+  if (range && !nodeVersionSupported(process.version, range)) {
+    fail(`this project needs Node ${range} (the build tool and the linter do); this is Node ${process.version}`)
+  }
+}
+
 export function ensureDependencies() {
+  requireSupportedNode()
   if (!dependenciesStale()) return
   // npm ci prints nothing until it ends, and the SQLite binding compiles from source when no
   // prebuilt binary can be fetched, so say up front why the console is quiet

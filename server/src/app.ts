@@ -2,6 +2,7 @@ import fastifyCookie from '@fastify/cookie'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyRateLimit from '@fastify/rate-limit'
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
+import { installAccessGuard } from './access/accessGuard'
 import { Accounts } from './auth/accounts'
 import { CaptchaStore } from './auth/captchaStore'
 import { LoginThrottle } from './auth/loginThrottle'
@@ -13,6 +14,7 @@ import { DataEngine } from './engine/dataEngine'
 import { RequestError } from './engine/errors'
 import { allowAppOrigins } from './http/appOrigins'
 import { refusal } from './http/envelope'
+import { databaseRateStore } from './http/rateStore'
 import { installErrorHandling } from './http/errorHandler'
 import { installSecurityHeaders } from './http/securityHeaders'
 import { accountRoutes } from './routes/accountRoutes'
@@ -40,7 +42,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     keepAliveTimeout: settings.keepAliveTimeoutMs,
     requestTimeout: settings.requestTimeoutMs,
     http: {
-      headersTimeout: settings.headersTimeoutMs,
+      // the request time-out is not checked at all while the header one is the longer
+      headersTimeout: Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs),
       // how often the header and request time-outs are checked
       connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutMs),
     },
@@ -86,19 +89,25 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   installErrorHandling(app)
   allowAppOrigins(app, settings.appOrigins)
   await app.register(fastifyCookie)
-  // Only the routes that name a limit are counted (captcha, login, registration), per client address.
+  // Only the routes that name a limit are counted (captcha, login, registration), per client
+  // address, in the database that all service processes share.
   await app.register(fastifyRateLimit, {
     global: false,
+    store: databaseRateStore(db),
     errorResponseBuilder: (_request, context) =>
       new RequestError(429, `请求过于频繁，请${Math.ceil(context.ttl / 1000)}秒后再试`),
   })
   await app.register(fastifyMultipart, {
     limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, parts: 12, fieldSize: 1024 },
   })
-  await app.register(accountRoutes, ctx)
-  await app.register(dataRoutes, ctx)
+  // Every call of the app's endpoint table, behind the one guard of the access table.
+  await app.register(async (scope) => {
+    installAccessGuard(scope, ctx)
+    await scope.register(accountRoutes, ctx)
+    await scope.register(dataRoutes, ctx)
+    await scope.register(uploadRoutes, ctx)
+  })
   if (settings.benchRoute) await app.register(benchRoutes, ctx)
-  await app.register(uploadRoutes, ctx)
   await app.register(ossRoutes, ctx)
   await app.register(frontendRoutes, ctx)
   await app.register(appRoutes, ctx)

@@ -239,6 +239,11 @@ describe('attachment list', () => {
     expect(list.pending.map((p) => p.state)).toEqual(['failed'])
     await list.retry(list.pending[0]!.id)
     expect(list.fileList1).toEqual([{ url: 'http://oss.test/a.png' }])
+    // the sent one is no longer pending, failed or otherwise, and a second retry sends nothing
+    expect(list.pending).toEqual([])
+    expect(list.room).toBe(9)
+    await list.retry(1)
+    expect(upload).toHaveBeenCalledTimes(2)
   })
 
   it('ignores the answer of an upload the user removed meanwhile, and never exceeds ten', async () => {

@@ -147,7 +147,8 @@ async function settle(page: Page): Promise<void> {
 }
 
 async function runAxe(page: Page): Promise<AxeResults> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE })
+  // evaluated by the browser's tooling, not added as an inline script the page's policy refuses
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE)
   const options: RunOptions = { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] } }
   return page.evaluate(
     (runOptions) =>

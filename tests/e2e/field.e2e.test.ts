@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core'
 import { dictory } from '../../src/utils/dictory'
 import { apiAs, launchPhone, loginAs, openRoute, serviceUrl, topPage, type Phone, type ServiceClient } from './harness'
 import { endpoint, scrollListToEnd } from './pageGestures'
+import { afterPendingWork } from './markers'
 
 const LIST = '/pages-park/patrol-task/index'
 const DETAIL = '/pages-park/patrol-task/detail'
@@ -168,7 +169,7 @@ describe('patrol tasks', () => {
       if (closeBy === 'back') await page.goBack()
       else await scanner.getByRole('button', { name: '取消' }).click()
       await scanner.waitFor({ state: 'detached' })
-      await page.waitForTimeout(300)
+      await afterPendingWork(page)
       expect(await openPages(), closeBy).toEqual([LIST, DETAIL])
       expect(await topPage(page, DETAIL).locator('.orvm-toast__box:visible').count(), closeBy).toBe(0)
 

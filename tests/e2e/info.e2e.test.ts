@@ -5,6 +5,7 @@ import { parseTime } from '../../src/utils/parseTime'
 import { dictory } from '../../src/utils/dictory'
 import { apiAs, launchPhone, loginAs, openRoute, topPage, type Phone, type ServiceClient } from './harness'
 import { endpoint, pullDown, scrollListToEnd } from './pageGestures'
+import { afterPendingWork, markerRequest } from './markers'
 
 interface FeedCase {
   feed: string
@@ -289,8 +290,22 @@ describe('the knowledge base', () => {
       await expect(faq.locator('.faq-card').count()).resolves.toBe(1)
       await expect(faq.locator('.orvm-loadmore').innerText()).resolves.toBe('正在加载...')
       await expect(faq.locator('.orvm-empty__text').innerText()).resolves.toBe('暂无数据')
-      await faq.locator('.scroll-view').evaluate((el) => el.scrollTo(0, el.scrollHeight))
-      await page.waitForTimeout(300)
+      // an observer of the list's end made now is told after the list's own one, so once it has
+      // seen the end a request for more would have gone out before the marker
+      await faq.locator('.scroll-view').evaluate(
+        (list) =>
+          new Promise<void>((resolve) => {
+            const end = list.querySelector('.scroll-view__sentinel')!
+            const observer = new IntersectionObserver((entries) => {
+              if (!entries.some((entry) => entry.isIntersecting)) return
+              observer.disconnect()
+              resolve()
+            })
+            observer.observe(end)
+            list.scrollTo(0, list.scrollHeight)
+          }),
+      )
+      await markerRequest(page)
       await expect(faq.locator('.orvm-loadmore').innerText()).resolves.toBe('正在加载...')
       expect(sent).toEqual([])
       await page.screenshot({ path: '/tmp/shots/I/e2e-knowledge-faq.png' })
@@ -369,14 +384,19 @@ describe('detail pages', () => {
       await expect.poll(() => body.innerText()).toContain('正文第一段')
       await body.getByText('点我').click()
       await body.getByText('链接').click()
-      await page.waitForTimeout(300)
+      await afterPendingWork(page)
       expect(await page.evaluate(() => (window as { __ran?: string }).__ran)).toBeUndefined()
       expect(dialogs).toEqual([])
       expect(
         await body.locator('script, iframe, style, svg, [onerror], [onclick], a[href^="javascript"]').count(),
       ).toBe(0)
       await expect(detail.isVisible()).resolves.toBe(true)
-      expect(appErrors().filter((e) => !e.includes('no-such-picture'))).toEqual([])
+      // besides the missing picture, the page's policy reports the handlers and style sheet it refused
+      expect(
+        appErrors().filter(
+          (e) => !e.includes('no-such-picture') && !/violates the following Content Security Policy/.test(e),
+        ),
+      ).toEqual([])
     } finally {
       await page.unroute(detailUrl)
     }

@@ -26,13 +26,14 @@ export async function screenAtRest(page: Page): Promise<void> {
  * so a confirm right after reads that option.
  */
 export async function pickOption(option: Locator): Promise<void> {
-  await option.click()
+  await option.tap()
   await option.page().waitForFunction(
     (element) => {
       const column = element.closest('.van-picker-column')
       const wrapper = column?.querySelector('.van-picker-column__wrapper')
       const still = wrapper?.getAnimations().every((animation) => animation.playState !== 'running') ?? true
-      return element.classList.contains('van-picker-column__item--selected') && still
+      const item = element.closest('.van-picker-column__item')
+      return item?.classList.contains('van-picker-column__item--selected') === true && still
     },
     await option.elementHandle(),
     { polling: 'raf' },
@@ -63,4 +64,13 @@ export async function markerRequest(page: Page): Promise<void> {
   const seen = page.waitForRequest((request) => request.url().endsWith(address))
   await page.evaluate((url) => fetch(url, { cache: 'no-store' }).then(() => undefined), address)
   await seen
+}
+
+/**
+ * Resolves when the tasks the page has queued so far have run and the screen is at rest: a page
+ * move or a toast started by what came before would show by then.
+ */
+export async function afterPendingWork(page: Page): Promise<void> {
+  await afterPageTimer(page, 0)
+  await screenAtRest(page)
 }

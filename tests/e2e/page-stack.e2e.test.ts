@@ -10,6 +10,7 @@ import { ROOT, buildEnv } from '../../scripts/bootstrap.mjs'
 import { launchPhone, routeHash, topPage, type Phone } from './harness'
 import { pullDown } from './pageGestures'
 import { startService, type RunningService } from './service'
+import { afterPendingWork } from './markers'
 
 let outDir = ''
 let service: RunningService
@@ -154,7 +155,7 @@ describe('the page stack', () => {
     await page.tap('#list-open-detail')
     await topPage(page, '/fixture/detail').waitFor()
     await pullDown(page, '/fixture/detail')
-    await page.waitForTimeout(300)
+    await afterPendingWork(page)
     expect(await page.textContent('#detail-refreshes')).toBe('0')
   })
 })

@@ -7,6 +7,7 @@ import { ENDPOINTS } from '../../src/utils/endpoints'
 import { dictory } from '../../src/utils/dictory'
 import { apiAs, launchPhone, loginAs, openRoute, topPage, type Phone, type ServiceClient } from './harness'
 import { pullDown } from './pageGestures'
+import { pickOption } from './markers'
 
 const WARN_LIST = '/pages-park/warn-center/index'
 const WARN_DETAIL = '/pages-park/warn-center/detail'
@@ -92,8 +93,7 @@ async function pickDate(form: Locator, label: string, yearsBack = 0): Promise<st
   await picker.waitFor()
   if (yearsBack) {
     const year = new Date().getFullYear() - yearsBack
-    await picker.locator('.van-picker-column').first().getByText(`${year}年`, { exact: true }).tap()
-    await page.waitForTimeout(400)
+    await pickOption(picker.locator('.van-picker-column').first().getByText(`${year}年`, { exact: true }))
   }
   await picker.getByRole('button', { name: '确认' }).tap()
   await picker.waitFor({ state: 'hidden' })
@@ -242,8 +242,7 @@ describe('warning center', () => {
       await list.locator('.warn-filter-bar__control', { hasText: control }).tap()
       const picker = page.locator('.van-picker')
       await picker.waitFor()
-      await picker.getByText(option, { exact: true }).tap()
-      await page.waitForTimeout(400)
+      await pickOption(picker.getByText(option, { exact: true }))
       await picker.getByRole('button', { name: '确认' }).tap()
       await picker.waitFor({ state: 'hidden' })
     }
@@ -297,8 +296,7 @@ describe('warning center', () => {
     const expected = everyWarning.filter((w) => w.pname === park).length
     expect(expected).toBeGreaterThan(0)
     expect(expected).toBeLessThan(everyWarning.length)
-    await picker.getByText(park, { exact: true }).tap()
-    await page.waitForTimeout(400)
+    await pickOption(picker.getByText(park, { exact: true }))
     await picker.getByRole('button', { name: '确认' }).tap()
     await picker.waitFor({ state: 'hidden' })
 

@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core'
 import { parseTime } from '../../src/utils/parseTime'
 import { apiAs, launchPhone, loginAs, openRoute, topPage, type Phone, type ServiceClient } from './harness'
 import { endpoint, pullDown, scrollListToEnd } from './pageGestures'
+import { afterPendingWork, markerRequest, pickOption } from './markers'
 
 const SHOTS = '/tmp/shots/T'
 // answers, uploads and the 2 s success toast all take a moment
@@ -148,8 +149,7 @@ async function chooseDate(page: Page, route: string, label: string, day?: number
   await picker.waitFor()
   const shown = await picker.locator('.van-picker-column__item--selected').allTextContents()
   if (day !== undefined) {
-    await picker.locator('.van-picker-column').nth(2).getByText(`${day}日`, { exact: true }).click()
-    await page.waitForTimeout(600)
+    await pickOption(picker.locator('.van-picker-column').nth(2).getByText(`${day}日`, { exact: true }))
   }
   await picker.locator('.van-picker__confirm').click()
   await picker.waitFor({ state: 'hidden' })
@@ -159,8 +159,7 @@ async function chooseDate(page: Page, route: string, label: string, day?: number
 async function choosePark(page: Page, name: string): Promise<void> {
   await field(page, REPAIR_ADD, '所属产业园').click()
   const picker = page.locator('.van-popup:visible .van-picker')
-  await picker.locator('.van-picker-column__item', { hasText: name }).click()
-  await page.waitForTimeout(500)
+  await pickOption(picker.locator('.van-picker-column__item', { hasText: name }))
   await picker.locator('.van-picker__confirm').click()
   await picker.waitFor({ state: 'hidden' })
 }
@@ -310,7 +309,7 @@ describe('form checks', () => {
     await fill(page)
     await submit(page, route)
     await expect.poll(() => toast(page, route).textContent(), SOON).toContain(message)
-    await page.waitForTimeout(300)
+    await markerRequest(page)
     expect(inserts).toEqual([])
   })
 })
@@ -494,15 +493,19 @@ describe('repair reports', () => {
     const { page } = phone
     await openRoute(page, REPAIR_ADD)
     let refused = false
+    // the first upload is answered with a failure once its progress has been seen
+    let answerFirst = () => {}
+    const progressSeen = new Promise<void>((resolve) => (answerFirst = resolve))
     await page.route(`**${endpoint('uploadFormFile')}`, async (route) => {
       if (refused) return route.continue()
       refused = true
-      await new Promise((resolve) => setTimeout(resolve, 1500))
+      await progressSeen
       return route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"存储暂不可用"}' })
     })
     const uploader = uploaderOf(page, REPAIR_ADD, '上传图片')
     await uploader.locator('input[type=file]').setInputFiles(RED)
     await expect.poll(() => uploader.locator('.van-uploader__mask').textContent(), SOON).toMatch(/^\s*\d{1,3}%\s*$/)
+    answerFirst()
     await expect.poll(() => uploader.locator('.van-uploader__mask').textContent(), SOON).toContain('点击重试')
     await page.screenshot({ path: `${SHOTS}/repair-add-upload-failed.png` })
     await uploader.locator('.van-uploader__preview').first().click()
@@ -596,7 +599,12 @@ describe('complaints and suggestions', () => {
     expect(await valueOf(page, ADVICE, '标题')).toBe(title)
     expect(await valueOf(page, ADVICE, '留言内容')).toBe('电梯异响')
 
-    await page.waitForTimeout(1100) // the next stamp is a later second
+    // the next stamp is a later second
+    const firstStamp = String(inserts[0]!.body.values[0].create_time)
+    await page.waitForFunction(
+      (stamp) => Math.floor(Date.now() / 1000) > Math.floor(Date.parse(stamp.replace(' ', 'T')) / 1000),
+      firstStamp,
+    )
     await submit(page, ADVICE)
     await expect.poll(() => toast(page, ADVICE).textContent(), SOON).toContain('提交成功')
     const [first, second] = inserts.map((insert) => insert.body.values[0])
@@ -691,7 +699,7 @@ describe('online consultation', () => {
     await type(page, ASK, '联系电话', '13800138000')
     await topPage(page, ASK).getByRole('button', { name: '确认提交' }).dblclick()
     await expect.poll(() => toast(page, ASK).textContent(), SOON).toContain('提交成功')
-    await page.waitForTimeout(500)
+    await markerRequest(page)
     expect(inserts).toHaveLength(1)
     const answer = await tenant.post(endpoint('queryConsultationList'), { pageSize: 100, pageNumber: 1 })
     const stored = (answer.data.result as Row[]).filter((record) => record.consultation_details === question)
@@ -937,7 +945,7 @@ describe('unsent input', () => {
     // the report was opened alone, so going back after the toast leads home
     await topPage(page, '/pages/home/index').waitFor(SOON)
     await openRoute(page, REPAIR_ADD)
-    await page.waitForTimeout(300)
+    await afterPendingWork(page)
     expect(await valueOf(page, REPAIR_ADD, '详细描述')).toBe('')
     expect(await notice(page).count()).toBe(0)
   })

@@ -3,7 +3,9 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
+import { loginNameProblem, normalizeLoginName } from '../../server/src/auth/loginNames'
 import type { LightMyRequestResponse } from 'fastify'
+import { accessTable } from '../../server/src/access/accessTable'
 import { dataApis, orchestrations, standardForms } from '../../server/src/data/catalogue'
 import { tables, type TableDef } from '../../server/src/data/schema'
 import { ENDPOINTS, type EndpointName } from '../../src/utils/endpoints'
@@ -111,13 +113,26 @@ function answerFaults(request: FuzzRequest, response: LightMyRequestResponse): s
   if (request.needsLogin && request.caller === null && status < 400) faults.push('answered without a valid session')
   if (request.needsLogin && request.caller !== null && status === 401) faults.push('a valid session was refused')
   if (hasKeyDeep(envelope.result, 'password_hash')) faults.push('answer carries password_hash')
-  const table = tableOfEndpoint(reachedEndpoint(request))
-  if (status === 200 && envelope.result && table?.ownerColumn && request.caller) {
-    for (const record of recordsOfAnswer(envelope.result)) {
-      const owner = (record as Record<string, unknown>)[table.ownerColumn]
-      if (owner !== undefined && String(owner) !== request.caller.id) {
-        faults.push(`${table.name} record of ${String(owner)} answered to ${request.caller.id}`)
-      }
+  faults.push(...crossUserFaults(request, status, envelope.result))
+  return faults
+}
+
+/**
+ * What the access table forbids, checked on every answer of every table: a refused call
+ * answers nothing, and a call limited to own records answers none of another user's.
+ */
+function crossUserFaults(request: FuzzRequest, status: number, result: unknown): string[] {
+  const reached = reachedEndpoint(request)
+  if (reached === undefined || request.caller === null) return []
+  const access = accessTable[reached][request.caller.role]
+  if (access === 'refused') return status < 400 ? [`${reached} answered to a ${request.caller.role}`] : []
+  const table = tableOfEndpoint(reached)
+  if (access === 'allowed' || status !== 200 || !result || !table?.ownerColumn) return []
+  const faults: string[] = []
+  for (const record of recordsOfAnswer(result)) {
+    const owner = (record as Record<string, unknown>)[table.ownerColumn]
+    if (String(owner) !== request.caller.id) {
+      faults.push(`${table.name} record of ${String(owner)} answered to ${request.caller.id}`)
     }
   }
   return faults
@@ -145,7 +160,7 @@ function noteAcknowledged(request: FuzzRequest, response: LightMyRequestResponse
     | undefined
   const table = tableOfEndpoint(reached)
   if (kind === 'upload') acks.uploads += 1
-  if (reached === 'registerAccount' && sent) acks.registrations.add(String(sent.loginName).trim())
+  if (reached === 'registerAccount' && sent) acks.registrations.add(normalizeLoginName(String(sent.loginName)))
   if (!sent || !request.caller) return
   if (kind === 'insert' && table) {
     for (const record of sent.values ?? []) {
@@ -204,6 +219,8 @@ function databaseFaults(before: DatabaseSnapshot, after: DatabaseSnapshot, acks:
       if (table.name === 'users') {
         if (!acks.registrations.has(String(record.login_name)))
           faults.push({ rule: 'no user appears unasked', detail: `user ${String(record.login_name)}` })
+        if (loginNameProblem(String(record.login_name)) !== null)
+          faults.push({ rule: 'no look-alike login name is stored', detail: JSON.stringify(record.login_name) })
         continue
       }
       const ack = acks.inserts.get(insertKey(table.name, id))

@@ -4,6 +4,7 @@
 import { randomUUID } from 'node:crypto'
 import { Agent } from 'node:http'
 import Database from 'better-sqlite3'
+import { accessTable } from '../../server/src/access/accessTable'
 import { dataApis, standardForms } from '../../server/src/data/catalogue'
 import { ENDPOINTS } from '../../src/utils/endpoints'
 import { SeededRandom } from '../fuzz/random'
@@ -47,6 +48,9 @@ const LISTS = [
   ['queryPatrolRecordList', {}],
   ['queryStreetLightList', {}],
 ] as const
+
+/** The lists a tenant may page: the staff lists refuse them. */
+const TENANT_LISTS = LISTS.filter(([name]) => accessTable[name].tenant !== 'refused')
 
 export function idOf(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1)
@@ -134,7 +138,7 @@ export async function runLoad(options: LoadOptions): Promise<LoadReport> {
               auth,
             )
           } else {
-            const [name, filters] = rnd.pick(LISTS)
+            const [name, filters] = rnd.pick(session === tenant ? TENANT_LISTS : LISTS)
             const endpoint = ENDPOINTS[name]
             if (!dataApis[idOf(endpoint.path)]) throw new Error(`${name} is not a data API`)
             answer = await send(

@@ -43,7 +43,8 @@ function text(...names: string[]): Record<string, ColumnType> {
  * A record table keyed by `data_id`. Each filter column gets an index that also holds the
  * order column, so a filtered page is read in order straight from the index (SQLite appends
  * the rowid to every index, which serves an "order column DESC, rowid DESC" tie-break); the
- * owner column is indexed the same way.
+ * owner column is indexed the same way, and so is each filter behind it, since staff page
+ * through every owner's records and tenants through their own.
  */
 function recordTable(
   name: string,
@@ -53,7 +54,10 @@ function recordTable(
   const { orderColumn, ownerColumn, filterIndexes = [] } = opts
   const indexes: string[][] = [[orderColumn]]
   if (ownerColumn) indexes.push([ownerColumn, orderColumn])
-  for (const cols of filterIndexes) indexes.push([...(ownerColumn ? [ownerColumn] : []), ...cols, orderColumn])
+  for (const cols of filterIndexes) {
+    indexes.push([...cols, orderColumn])
+    if (ownerColumn) indexes.push([ownerColumn, ...cols, orderColumn])
+  }
   return { name, columns: { ...recordColumns, ...columns }, key: 'data_id', orderColumn, ownerColumn, indexes }
 }
 
@@ -129,7 +133,7 @@ export const tables = {
       'updata_video',
       'related_attachments',
     ),
-    { orderColumn: 'create_time', filterIndexes: [['repair_status']] },
+    { orderColumn: 'create_time', ownerColumn: 'create_member', filterIndexes: [['repair_status']] },
   ),
   complaints: recordTable(
     'complaints',

@@ -28,8 +28,9 @@ const patrolList = byName(orchestrations, 'queryPatrolTaskList') as Orchestratio
 const patrolStatus = byName(orchestrations, 'updatePatrolTaskStatus') as OrchestrationDef
 
 const KEY = 'wovden'
-const alice = { id: 'u-alice' }
-const bob = { id: 'u-bob' }
+const alice = { id: 'u-alice', name: '艾丽斯', ownRecordsOnly: true }
+const bob = { id: 'u-bob', name: '鲍勃', ownRecordsOnly: true }
+const staff = { id: 'u-staff', name: '陈员工', ownRecordsOnly: false }
 
 function refusal(run: () => unknown): string {
   try {
@@ -78,16 +79,16 @@ beforeEach(() => {
 
 describe('paged queries', () => {
   it('pages newest first with the count of all matches', () => {
-    const first = engine.pagedQuery(noticeList, { pageSize: 10, pageNumber: 1 }, alice)
+    const first = engine.pagedQuery(noticeList, { pageSize: 10, pageNumber: 1 }, staff)
     expect(first.totalCount).toBe(25)
     expect(first.rows.map((r) => r.data_id).slice(0, 3)).toEqual(['n25', 'n24', 'n23'])
-    const last = engine.pagedQuery(noticeList, { pageSize: 10, pageNumber: 3 }, alice)
+    const last = engine.pagedQuery(noticeList, { pageSize: 10, pageNumber: 3 }, staff)
     expect(last.rows).toHaveLength(5)
     expect(last.rows.at(-1)?.data_id).toBe('n01')
   })
 
   it('answers a page it has read from memory until its table changes, whatever the other tables do', () => {
-    const page = () => engine.pagedQuery(noticeList, { pageSize: 10, pageNumber: 1 }, alice)
+    const page = () => engine.pagedQuery(noticeList, { pageSize: 10, pageNumber: 1 }, staff)
     const first = page()
     expect(page()).toBe(first)
     expect(() => (first.rows as unknown[]).push({})).toThrow(TypeError)
@@ -106,12 +107,12 @@ describe('paged queries', () => {
   })
 
   it('filters by equality; a number matches the stored numeric text; the empty text restricts nothing', () => {
-    const byText = engine.pagedQuery(noticeList, { pageSize: 100, pageNumber: 1, announcement_type: '2' }, alice)
-    const byNumber = engine.pagedQuery(noticeList, { pageSize: 100, pageNumber: 1, announcement_type: 2 }, alice)
+    const byText = engine.pagedQuery(noticeList, { pageSize: 100, pageNumber: 1, announcement_type: '2' }, staff)
+    const byNumber = engine.pagedQuery(noticeList, { pageSize: 100, pageNumber: 1, announcement_type: 2 }, staff)
     expect(byText.totalCount).toBe(9)
     expect(byText.rows.every((r) => r.announcement_type === '2')).toBe(true)
     expect(byNumber.rows).toEqual(byText.rows)
-    expect(engine.pagedQuery(noticeList, { pageSize: 1, pageNumber: 1, announcement_type: '' }, alice).totalCount).toBe(
+    expect(engine.pagedQuery(noticeList, { pageSize: 1, pageNumber: 1, announcement_type: '' }, staff).totalCount).toBe(
       25,
     )
   })
@@ -120,7 +121,7 @@ describe('paged queries', () => {
     const answer = engine.pagedQuery(
       noticeList,
       { pageSize: 10, pageNumber: 1, announcement_type: "1' OR '1'='1" },
-      alice,
+      staff,
     )
     expect(answer.totalCount).toBe(0)
     expect(db.prepare('SELECT COUNT(*) AS n FROM notices').get()).toEqual({ n: 25 })
@@ -133,7 +134,7 @@ describe('paged queries', () => {
     [{ pageSize: 10, pageNumber: -1 }, '分页参数pageNumber错误'],
     [{ pageSize: 10, pageNumber: 1, announcement_type: ['1'] }, '查询条件「announcement_type」的值格式错误'],
   ])('refuses %j', (body, message) => {
-    expect(refusal(() => engine.pagedQuery(noticeList, body, alice))).toContain(message)
+    expect(refusal(() => engine.pagedQuery(noticeList, body, staff))).toContain(message)
   })
 
   it('requires the filters a call cannot do without', () => {
@@ -203,7 +204,7 @@ describe('updates', () => {
   })
 
   it('sets the fields of the record named by its data_id', () => {
-    expect(engine.update(updateWarning, update({ handle_status: 2, handler_name: '王建国' }), alice, KEY)).toBe(1)
+    expect(engine.update(updateWarning, update({ handle_status: 2, handler_name: '王建国' }), staff, KEY)).toBe(1)
     expect(db.prepare('SELECT handle_status, handler_name FROM warnings WHERE data_id = ?').get('w1')).toEqual({
       handle_status: '2',
       handler_name: '王建国',
@@ -227,7 +228,7 @@ describe('updates', () => {
     ['no condition', { key: KEY, updates: [{ vars: { handle_status: 2 }, where: { and: [] } }] }, 'where.and'],
     ['empty vars', update({}), 'vars不能为空'],
   ])('refuses %s', (_what, body, message) => {
-    expect(refusal(() => engine.update(updateWarning, body, alice, KEY))).toContain(message)
+    expect(refusal(() => engine.update(updateWarning, body, staff, KEY))).toContain(message)
     expect(db.prepare('SELECT handle_status FROM warnings WHERE data_id = ?').get('w1')).toEqual({ handle_status: '1' })
   })
 })

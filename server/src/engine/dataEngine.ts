@@ -14,9 +14,12 @@ export interface PageAnswer {
   totalCount: number
 }
 
-/** The user a call is made for (from the bearer token). */
+/** The user a call is made for (from the bearer token), and what the access table grants them. */
 export interface Caller {
   id: string
+  name: string
+  /** Only records owned by the caller are answered or changed. */
+  ownRecordsOnly: boolean
 }
 
 /** Columns never answered to any caller, whatever the table or call. */
@@ -80,7 +83,8 @@ export class DataEngine {
   }
 
   private ownerCondition(table: TableDef, caller: Caller): Condition[] {
-    return table.ownerColumn ? [{ column: table.ownerColumn, value: caller.id }] : []
+    if (!caller.ownRecordsOnly) return []
+    return [{ column: this.ownerOf(table), value: caller.id }]
   }
 
   /** Equality filters of a body, checked against the allowlist; the empty text restricts nothing. */

@@ -1,6 +1,5 @@
 import type { FastifyRequest } from 'fastify'
 import type { TokenStore } from '../auth/tokens'
-import type { Caller } from '../engine/dataEngine'
 import { RequestError } from '../engine/errors'
 
 function bearerToken(request: FastifyRequest): string {
@@ -11,7 +10,7 @@ function bearerToken(request: FastifyRequest): string {
 }
 
 /** The user behind the request's bearer token; HTTP 401 when it is missing, unknown or expired. */
-export function requireCaller(request: FastifyRequest, tokens: TokenStore): Caller & { token: string } {
+export function requireCaller(request: FastifyRequest, tokens: TokenStore): { id: string; token: string } {
   const token = bearerToken(request)
   if (token === '') throw new RequestError(401, '未登录，请先登录')
   const id = tokens.resolve(token)

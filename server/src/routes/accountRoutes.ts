@@ -3,7 +3,7 @@ import { drawCaptcha } from '../auth/captchaPicture'
 import { CaptchaStore } from '../auth/captchaStore'
 import type { ServiceContext } from '../context'
 import { BusinessError, isPlainRecord } from '../engine/errors'
-import { requireCaller } from '../http/authGuard'
+import { grantOf } from '../access/accessGuard'
 import { success } from '../http/envelope'
 
 const AUTHORITY = '/sdata/rest/system/authority'
@@ -37,7 +37,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: ServiceContext): 
       maxAge: settings.captchaTtlS,
     })
     reply.header('Cache-Control', 'no-store')
-    return reply.type('image/png').send(drawCaptcha(text))
+    return reply.type('image/png').send(await drawCaptcha(text))
   })
 
   app.post(`${AUTHORITY}/loginAccount`, perClientPerMinute(settings.loginRatePerMinute), async (request) => {
@@ -61,7 +61,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: ServiceContext): 
   })
 
   app.get(`${AUTHORITY}/user`, async (request) => {
-    const caller = requireCaller(request, tokens)
+    const caller = grantOf(request)
     return success(accounts.currentUser(caller.id))
   })
 
@@ -71,7 +71,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: ServiceContext): 
   })
 
   app.post('/sdata/rest/external/user/modifyPassword', async (request) => {
-    const caller = requireCaller(request, tokens)
+    const caller = grantOf(request)
     await accounts.modifyPassword(caller.id, request.body)
     tokens.revokeOthers(caller.id, caller.token)
     return success(true)

@@ -51,7 +51,12 @@ const adviceRecord = (over: Record<string, unknown> = {}) => ({
 describe('queries and writes', () => {
   it('filters warnings by the park the organization picker names, and an unknown one matches nothing', async () => {
     const list = (pname: string) =>
-      call('POST', API + ids.warningList, staff.authorization, { pageSize: 100, pageNumber: 1, is_real_alarm: '', pname }).then((r) => r.json())
+      call('POST', API + ids.warningList, staff.authorization, {
+        pageSize: 100,
+        pageNumber: 1,
+        is_real_alarm: '',
+        pname,
+      }).then((r) => r.json())
     const everyPark = (await list('')).result as { pname: string }[]
     const park = PARK_ORGANIZATIONS.find((p) => everyPark.some((w) => w.pname === p.NAME))!
     const narrowed = await list(park.ID)
@@ -61,9 +66,27 @@ describe('queries and writes', () => {
   })
 
   it('pages through a list with a filter, newest first, with the count of all matches', async () => {
-    const all = (await call('POST', API + ids.noticeList, staff.authorization, { pageSize: 10, pageNumber: 1, announcement_type: '' })).json()
-    const filtered = (await call('POST', API + ids.noticeList, staff.authorization, { pageSize: 2, pageNumber: 1, announcement_type: 1 })).json()
-    const second = (await call('POST', API + ids.noticeList, staff.authorization, { pageSize: 2, pageNumber: 2, announcement_type: 1 })).json()
+    const all = (
+      await call('POST', API + ids.noticeList, staff.authorization, {
+        pageSize: 10,
+        pageNumber: 1,
+        announcement_type: '',
+      })
+    ).json()
+    const filtered = (
+      await call('POST', API + ids.noticeList, staff.authorization, {
+        pageSize: 2,
+        pageNumber: 1,
+        announcement_type: 1,
+      })
+    ).json()
+    const second = (
+      await call('POST', API + ids.noticeList, staff.authorization, {
+        pageSize: 2,
+        pageNumber: 2,
+        announcement_type: 1,
+      })
+    ).json()
     expect(all.totalCount).toBeGreaterThan(filtered.totalCount)
     expect(filtered.totalCount).toBeGreaterThan(2)
     expect(filtered.result).toHaveLength(2)
@@ -74,31 +97,63 @@ describe('queries and writes', () => {
     expect(new Set(page.map((r: { data_id: string }) => r.data_id)).size).toBe(4)
   })
 
-  it('inserts an owned record, which its owner reads back first and nobody else sees', async () => {
+  it('inserts an owned record, which its owner reads back first and the park’s staff see too', async () => {
     const record = adviceRecord()
-    const inserted = (await call('PUT', STANDARD + ids.insertAdvice, tenant.authorization, { key: 'wovden', values: [record] })).json()
+    const inserted = (
+      await call('PUT', STANDARD + ids.insertAdvice, tenant.authorization, { key: 'wovden', values: [record] })
+    ).json()
     expect(inserted.result).toBeTruthy()
-    const list = (await call('POST', API + ids.adviceList, tenant.authorization, { pageSize: 10, pageNumber: 1 })).json()
+    const list = (
+      await call('POST', API + ids.adviceList, tenant.authorization, { pageSize: 10, pageNumber: 1 })
+    ).json()
     expect(list.result[0]).toMatchObject({ data_id: record.data_id, complaint_type: '1', complaint_title: '电梯异响' })
-    expect((await call('POST', API + ids.adviceDetail, tenant.authorization, { data_id: record.data_id })).json().result).toHaveLength(1)
-    expect((await call('POST', API + ids.adviceDetail, staff.authorization, { data_id: record.data_id })).json().result).toEqual([])
-    expect((await call('POST', API + ids.adviceList, staff.authorization, { pageSize: 10, pageNumber: 1 })).json().result.map((r: { data_id: string }) => r.data_id)).not.toContain(record.data_id)
+    expect(
+      (await call('POST', API + ids.adviceDetail, tenant.authorization, { data_id: record.data_id })).json().result,
+    ).toHaveLength(1)
+    expect(
+      (await call('POST', API + ids.adviceDetail, staff.authorization, { data_id: record.data_id })).json().result,
+    ).toHaveLength(1)
+    expect(
+      (await call('POST', API + ids.adviceList, staff.authorization, { pageSize: 10, pageNumber: 1 }))
+        .json()
+        .result.map((r: { data_id: string }) => r.data_id),
+    ).toContain(record.data_id)
   })
 
   it('updates a warning by its data_id and reads the change back', async () => {
-    const [warning] = (await call('POST', API + ids.warningList, staff.authorization, { pageSize: 1, pageNumber: 1, is_real_alarm: '' })).json().result
-    const body = { key: 'wovden', updates: [{ vars: { handle_result: '1', handler_name: '王建国' }, where: { and: [{ data_id: 'eq#' + warning.data_id }] } }] }
+    const [warning] = (
+      await call('POST', API + ids.warningList, staff.authorization, { pageSize: 1, pageNumber: 1, is_real_alarm: '' })
+    ).json().result
+    const body = {
+      key: 'wovden',
+      updates: [
+        {
+          vars: { handle_result: '1', handler_name: '王建国' },
+          where: { and: [{ data_id: 'eq#' + warning.data_id }] },
+        },
+      ],
+    }
     expect((await call('POST', STANDARD + ids.updateWarning, staff.authorization, body)).json().result).toBeTruthy()
-    const [detail] = (await call('POST', API + ids.warningDetail, staff.authorization, { data_id: warning.data_id })).json().result
+    const [detail] = (
+      await call('POST', API + ids.warningDetail, staff.authorization, { data_id: warning.data_id })
+    ).json().result
     expect(detail).toMatchObject({ handle_result: '1', handler_name: '王建国' })
   })
 
   it('answers the guard’s patrol tasks in result.res and completes one of them', async () => {
-    const listed = (await call('POST', FLOW + ids.patrolList, guard.authorization, { param: { pageSize: 10, pageNumber: 1, user_id: DEMO.guard.ID } })).json()
+    const listed = (
+      await call('POST', FLOW + ids.patrolList, guard.authorization, {
+        param: { pageSize: 10, pageNumber: 1, user_id: DEMO.guard.ID },
+      })
+    ).json()
     expect(listed.result.res.length).toBeGreaterThan(0)
     expect(listed.result.res.every((t: { user_id: string }) => t.user_id === DEMO.guard.ID)).toBe(true)
     const open = listed.result.res.find((t: { task_status: string }) => t.task_status !== '2')
-    const done = (await call('POST', FLOW + ids.patrolStatus, guard.authorization, { param: { data_id: open.data_id, task_status: '2' } })).json()
+    const done = (
+      await call('POST', FLOW + ids.patrolStatus, guard.authorization, {
+        param: { data_id: open.data_id, task_status: '2' },
+      })
+    ).json()
     expect(done.result.res[0]).toMatchObject({ data_id: open.data_id, task_status: '2' })
   })
 })
@@ -125,22 +180,128 @@ describe('the app’s endpoint table', () => {
 describe('bad requests', () => {
   const noticePage = { pageSize: 10, pageNumber: 1 }
   const cases: [string, () => Promise<{ statusCode: number; json(): unknown }>, number, string][] = [
-    ['no token', () => service.app.inject({ method: 'POST', url: API + ids.noticeList, payload: noticePage }), 401, '未登录，请先登录'],
-    ['an unknown token', () => call('POST', API + ids.noticeList, 'Bearer ' + 'ab'.repeat(32), noticePage), 401, '登录已过期，请重新登录'],
-    ['a token in the wrong scheme', () => call('POST', API + ids.noticeList, 'Basic abc', noticePage), 401, '未登录，请先登录'],
-    ['a wrong write key', () => call('PUT', STANDARD + ids.insertAdvice, tenant.authorization, { key: 'wrong', values: [adviceRecord()] }), 200, '写入密钥错误'],
-    ['a body of the wrong form', () => call('PUT', STANDARD + ids.insertAdvice, tenant.authorization, { key: 'wovden', values: 'x' }), 200, '请求体格式错误：values应为1到100条记录的列表'],
-    ['an unknown filter column', () => call('POST', API + ids.noticeList, staff.authorization, { ...noticePage, 'x=1 OR 1': '1' }), 200, '不支持的查询字段：x=1 OR 1'],
-    ['a duplicate data_id', () => call('PUT', STANDARD + ids.insertAdvice, tenant.authorization, { key: 'wovden', values: [adviceRecord({ data_id: 'dup-1' }), adviceRecord({ data_id: 'dup-1' })] }), 200, '数据已存在：data_id重复（dup-1）'],
-    ['an update that matches nothing', () => call('POST', STANDARD + ids.updateWarning, staff.authorization, { key: 'wovden', updates: [{ vars: { handle_result: '1' }, where: { and: [{ data_id: 'eq#missing' }] } }] }), 200, '未找到要更新的记录'],
-    ['a record for another owner', () => call('PUT', STANDARD + ids.insertAdvice, tenant.authorization, { key: 'wovden', values: [adviceRecord({ create_member: staff.userId })] }), 200, '记录的create_member必须是当前登录用户'],
-    ['another user’s patrol tasks', () => call('POST', FLOW + ids.patrolList, staff.authorization, { param: { ...noticePage, user_id: DEMO.guard.ID } }), 200, '只能查询本人的巡更任务'],
-    ['an unknown data API id', () => call('POST', API + '1234567890123456', staff.authorization, noticePage), 404, '接口不存在'],
-    ['an id that names an object property', () => call('POST', API + 'constructor', staff.authorization, noticePage), 404, '接口不存在'],
-    ['an unknown path', () => service.app.inject({ method: 'POST', url: '/sdata/rest/nothing/here', payload: {} }), 404, '接口不存在'],
-    ['a body that is not JSON', () => service.app.inject({ method: 'POST', url: API + ids.noticeList, headers: { authorization: staff.authorization, 'content-type': 'application/json' }, payload: '{"pageSize": 10,' }), 400, '请求体不是有效的JSON'],
-    ['a body that is too large', () => call('POST', API + ids.noticeList, staff.authorization, { ...noticePage, pad: 'x'.repeat(1024 * 1024 + 10) }), 413, '请求体过大'],
-    ['a body of an unsupported type', () => service.app.inject({ method: 'POST', url: API + ids.noticeList, headers: { authorization: staff.authorization, 'content-type': 'application/xml' }, payload: '<a/>' }), 415, '不支持的内容类型'],
+    [
+      'no token',
+      () => service.app.inject({ method: 'POST', url: API + ids.noticeList, payload: noticePage }),
+      401,
+      '未登录，请先登录',
+    ],
+    [
+      'an unknown token',
+      () => call('POST', API + ids.noticeList, 'Bearer ' + 'ab'.repeat(32), noticePage),
+      401,
+      '登录已过期，请重新登录',
+    ],
+    [
+      'a token in the wrong scheme',
+      () => call('POST', API + ids.noticeList, 'Basic abc', noticePage),
+      401,
+      '未登录，请先登录',
+    ],
+    [
+      'a wrong write key',
+      () => call('PUT', STANDARD + ids.insertAdvice, tenant.authorization, { key: 'wrong', values: [adviceRecord()] }),
+      200,
+      '写入密钥错误',
+    ],
+    [
+      'a body of the wrong form',
+      () => call('PUT', STANDARD + ids.insertAdvice, tenant.authorization, { key: 'wovden', values: 'x' }),
+      200,
+      '请求体格式错误：values应为1到100条记录的列表',
+    ],
+    [
+      'an unknown filter column',
+      () => call('POST', API + ids.noticeList, staff.authorization, { ...noticePage, 'x=1 OR 1': '1' }),
+      200,
+      '不支持的查询字段：x=1 OR 1',
+    ],
+    [
+      'a duplicate data_id',
+      () =>
+        call('PUT', STANDARD + ids.insertAdvice, tenant.authorization, {
+          key: 'wovden',
+          values: [adviceRecord({ data_id: 'dup-1' }), adviceRecord({ data_id: 'dup-1' })],
+        }),
+      200,
+      '数据已存在：data_id重复（dup-1）',
+    ],
+    [
+      'an update that matches nothing',
+      () =>
+        call('POST', STANDARD + ids.updateWarning, staff.authorization, {
+          key: 'wovden',
+          updates: [{ vars: { handle_result: '1' }, where: { and: [{ data_id: 'eq#missing' }] } }],
+        }),
+      200,
+      '未找到要更新的记录',
+    ],
+    [
+      'a record for another owner',
+      () =>
+        call('PUT', STANDARD + ids.insertAdvice, tenant.authorization, {
+          key: 'wovden',
+          values: [adviceRecord({ create_member: staff.userId })],
+        }),
+      200,
+      '记录的create_member必须是当前登录用户',
+    ],
+    [
+      'another user’s patrol tasks',
+      () =>
+        call('POST', FLOW + ids.patrolList, staff.authorization, { param: { ...noticePage, user_id: DEMO.guard.ID } }),
+      200,
+      '只能查询本人的巡更任务',
+    ],
+    [
+      'an unknown data API id',
+      () => call('POST', API + '1234567890123456', staff.authorization, noticePage),
+      404,
+      '接口不存在',
+    ],
+    [
+      'an id that names an object property',
+      () => call('POST', API + 'constructor', staff.authorization, noticePage),
+      404,
+      '接口不存在',
+    ],
+    [
+      'an unknown path',
+      () => service.app.inject({ method: 'POST', url: '/sdata/rest/nothing/here', payload: {} }),
+      404,
+      '接口不存在',
+    ],
+    [
+      'a body that is not JSON',
+      () =>
+        service.app.inject({
+          method: 'POST',
+          url: API + ids.noticeList,
+          headers: { authorization: staff.authorization, 'content-type': 'application/json' },
+          payload: '{"pageSize": 10,',
+        }),
+      400,
+      '请求体不是有效的JSON',
+    ],
+    [
+      'a body that is too large',
+      () =>
+        call('POST', API + ids.noticeList, staff.authorization, { ...noticePage, pad: 'x'.repeat(1024 * 1024 + 10) }),
+      413,
+      '请求体过大',
+    ],
+    [
+      'a body of an unsupported type',
+      () =>
+        service.app.inject({
+          method: 'POST',
+          url: API + ids.noticeList,
+          headers: { authorization: staff.authorization, 'content-type': 'application/xml' },
+          payload: '<a/>',
+        }),
+      415,
+      '不支持的内容类型',
+    ],
   ]
 
   it.each(cases)('answers %s with its status and message', async (_what, send, status, message) => {
@@ -150,9 +311,16 @@ describe('bad requests', () => {
   })
 
   it('takes SQL text in a filter value as a value, and the tables stay whole', async () => {
-    const injected = (await call('POST', API + ids.noticeList, staff.authorization, { ...noticePage, announcement_type: "1' OR '1'='1'; DROP TABLE notices; --" })).json()
+    const injected = (
+      await call('POST', API + ids.noticeList, staff.authorization, {
+        ...noticePage,
+        announcement_type: "1' OR '1'='1'; DROP TABLE notices; --",
+      })
+    ).json()
     expect(injected).toMatchObject({ result: [], totalCount: 0 })
-    expect((await call('POST', API + ids.noticeList, staff.authorization, noticePage)).json().totalCount).toBeGreaterThan(0)
+    expect(
+      (await call('POST', API + ids.noticeList, staff.authorization, noticePage)).json().totalCount,
+    ).toBeGreaterThan(0)
   })
 
   it('answers no odd body with a server error, on any call', async () => {
@@ -187,7 +355,11 @@ describe('bad requests', () => {
   it.each(['/sdata/rest/service/dataapi/rest/%ff', '/oss/%E0%A4%A/x.png', '/frontend/qr/%c0%af.png'])(
     'answers a path with broken percent-encoding (%s) with 400 in the envelope, not echoing it',
     async (url) => {
-      const answer = await service.app.inject({ method: url.startsWith('/sdata') ? 'POST' : 'GET', url, headers: { authorization: staff.authorization } })
+      const answer = await service.app.inject({
+        method: url.startsWith('/sdata') ? 'POST' : 'GET',
+        url,
+        headers: { authorization: staff.authorization },
+      })
       expect(answer.statusCode).toBe(400)
       expect(answer.json()).toEqual({ result: null, message: '请求地址格式错误' })
     },
@@ -205,7 +377,11 @@ describe('token expiry', () => {
     const shortLived = await startTestService({ TOKEN_TTL_S: '1' })
     try {
       const session = await loginAs(shortLived, 'staff', shortLived.settings.staffPassword)
-      const ask = () => shortLived.app.inject({ url: '/sdata/rest/system/authority/user', headers: { authorization: session.authorization } })
+      const ask = () =>
+        shortLived.app.inject({
+          url: '/sdata/rest/system/authority/user',
+          headers: { authorization: session.authorization },
+        })
       expect((await ask()).statusCode).toBe(200)
       await new Promise((resolve) => setTimeout(resolve, 1100))
       const expired = await ask()

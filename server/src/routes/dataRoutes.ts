@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import { dataApis, orchestrations, standardForms } from '../data/catalogue'
 import type { ServiceContext } from '../context'
 import { RequestError } from '../engine/errors'
-import { requireCaller } from '../http/authGuard'
+import { grantOf } from '../access/accessGuard'
 import { success } from '../http/envelope'
 import type { DataRecord, PageAnswer } from '../engine/dataEngine'
 
@@ -31,29 +31,29 @@ function sendPage(reply: FastifyReply, page: PageAnswer): FastifyReply {
 
 /** The published data APIs, standard forms and orchestrations of the catalogue. */
 export async function dataRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
-  const { engine, tokens, settings } = ctx
+  const { engine, settings } = ctx
 
   app.post<{ Params: IdParams }>('/sdata/rest/service/dataapi/rest/:id', async (request, reply) => {
-    const caller = requireCaller(request, tokens)
+    const caller = grantOf(request)
     const call = published(dataApis, request.params.id)
     if (call.kind === 'detail') return success(engine.detailQuery(call, request.body, caller))
     return sendPage(reply, engine.pagedQuery(call, request.body, caller))
   })
 
   app.put<{ Params: IdParams }>('/sdata/rest/dataservice/rest/standard/:id', async (request) => {
-    const caller = requireCaller(request, tokens)
+    const caller = grantOf(request)
     const call = published(standardForms, request.params.id)
     return success({ count: engine.insert(call, request.body, caller, settings.writeKey) })
   })
 
   app.post<{ Params: IdParams }>('/sdata/rest/dataservice/rest/standard/:id', async (request) => {
-    const caller = requireCaller(request, tokens)
+    const caller = grantOf(request)
     const call = published(standardForms, request.params.id)
     return success({ count: engine.update(call, request.body, caller, settings.writeKey) })
   })
 
   app.post<{ Params: IdParams }>('/sdata/rest/dataservice/rest/orchestration/:id', async (request) => {
-    const caller = requireCaller(request, tokens)
+    const caller = grantOf(request)
     const call = published(orchestrations, request.params.id)
     if (call.flow === 'patrolTaskList') {
       const page = engine.patrolTaskList(call, request.body, caller)

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServiceContext } from '../context'
 import { BusinessError, RequestError } from '../engine/errors'
-import { requireCaller } from '../http/authGuard'
+import { grantOf } from '../access/accessGuard'
 import { success } from '../http/envelope'
 import { sizeText, UPLOAD_PATH_PREFIX, type StoredUpload } from '../storage/uploadStore'
 
@@ -27,12 +27,12 @@ function asUploadFault(error: unknown, tooLarge: () => Error): Error {
 }
 
 export async function uploadRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
-  const { tokens, settings, uploads } = ctx
+  const { settings, uploads } = ctx
   const limitText = sizeText(settings.uploadMaxBytes)
   const tooLarge = () => new RequestError(413, `文件过大：不能超过${limitText}`)
 
   app.post<{ Querystring: { formId?: unknown } }>('/sdata/rest/form/upload/file', async (request) => {
-    const caller = requireCaller(request, tokens)
+    const caller = grantOf(request)
     if (request.query.formId !== UPLOAD_FORM_ID) throw new BusinessError('未知的表单')
     if (!request.isMultipart()) throw new BusinessError('上传请求应为multipart/form-data，文件字段名为file')
     let stored: StoredUpload

@@ -82,3 +82,35 @@ export async function loginAs(
   if (!answer.result?.token) throw new Error(`login of ${loginName} failed: ${answer.message}`)
   return { authorization: `Bearer ${answer.result.token}`, userId: answer.result.userId }
 }
+
+/** Registers a new account (a tenant, as every self-registered account is) and logs it in. */
+export async function registerAndLogin(
+  service: TestService,
+  loginName: string,
+  password = 'Fresh@123',
+): Promise<{ authorization: string; userId: string }> {
+  const ciphertext = encryptPassword(service.publicKey, password)
+  const organizations = (
+    await service.app.inject({
+      method: 'POST',
+      url: '/sdata/rest/form/assetData/getAssetData?asset_id=9098973154241003&form_id=8513421896058882',
+      payload: { count: 1 },
+    })
+  ).json()
+  const [officeId] = organizations.result[1][0]
+  const registered = await service.app.inject({
+    method: 'POST',
+    url: '/sdata/rest/ext/kbrt/registerKbrt',
+    payload: {
+      loginName,
+      name: '新用户',
+      password: ciphertext,
+      confirmPwd: ciphertext,
+      phone: '13900000000',
+      ext1: '新公司',
+      officeId,
+    },
+  })
+  if (!registered.json().result) throw new Error(`registration of ${loginName} failed: ${registered.body}`)
+  return loginAs(service, loginName, password)
+}

@@ -4,7 +4,7 @@ import { showTextToast } from '@/platform/toast'
 export const ENCRYPTION_FAILED = '密码加密失败，请稍后重试'
 
 export function passwordTooLongText(maxBytes: number): string {
-  return `密码过长，最多${maxBytes}个字节（一个汉字算3个）`
+  return `密码过长，最多${maxBytes}字节（汉字占3字节）`
 }
 
 /**
