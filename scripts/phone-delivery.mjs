@@ -125,7 +125,7 @@ export function firstPagePreload({ entryRoute, iconFontRoutes = [] }) {
         }
         const script =
           `(function(){var f=${JSON.stringify(files)},r=${JSON.stringify(routes)};` +
-          `function load(p){r[p].forEach(function(i){var l=document.createElement('link'),n=f[i];` +
+          `function load(p){(r[p]||[]).forEach(function(i){var l=document.createElement('link'),n=f[i];` +
           `if(/\\.css$/.test(n)){l.rel='preload';l.as='style'}` +
           `else if(/\\.woff2$/.test(n)){l.rel='preload';l.as='font';l.type='font/woff2';l.fetchPriority='low'}` +
           `else{l.rel='modulepreload'}` +

@@ -120,6 +120,17 @@ describe('firstPagePreload', () => {
     ])
   })
 
+  it('adds nothing, and fails nowhere, when the entry page has no chunk of its own', () => {
+    const [tag] = hook(firstPagePreload({ entryRoute: '/fixture/home' }), 'transformIndexHtml')('<html></html>', {
+      bundle,
+      chunk: entry,
+    }) as [{ children: string }]
+    const added: unknown[] = []
+    const document = { createElement: () => ({}), head: { appendChild: (link: unknown) => added.push(link) } }
+    new Function('document', 'location', 'window', tag.children)(document, { hash: '#/fixture/list' }, {})
+    expect(added).toEqual([])
+  })
+
   it('falls back to the entry page without a known route, and leaves the icon font to the pages that show icons', () => {
     expect(linksFor('')).toEqual(['modulepreload ./assets/webview.js'])
     expect(linksFor('#/pages/nowhere')).toEqual(['modulepreload ./assets/webview.js'])
