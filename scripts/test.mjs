@@ -1,5 +1,5 @@
-// npm test: dependencies and Chromium when missing, then type checking, the unit tests and the
-// browser tests. The last line is "N passed, N failed" over all of them.
+// npm test: dependencies and Chromium when missing, then type checking, the unit tests, the short
+// load and attack runs and the browser tests. The last line is "N passed, N failed" over all of them.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -54,6 +54,7 @@ function vitest(title, configFile) {
 
 typecheck()
 vitest('unit tests', 'vitest.config.ts')
+vitest('load and attack tests', 'vitest.load.config.ts')
 vitest('browser tests', 'vitest.e2e.config.ts')
 rmSync(reports, { recursive: true, force: true })
 

@@ -14,6 +14,7 @@ import { DataEngine } from './engine/dataEngine'
 import { RequestError } from './engine/errors'
 import { allowAppOrigins } from './http/appOrigins'
 import { refusal } from './http/envelope'
+import { databaseRateStore } from './http/rateStore'
 import { installErrorHandling } from './http/errorHandler'
 import { installSecurityHeaders } from './http/securityHeaders'
 import { accountRoutes } from './routes/accountRoutes'
@@ -41,7 +42,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     keepAliveTimeout: settings.keepAliveTimeoutMs,
     requestTimeout: settings.requestTimeoutMs,
     http: {
-      headersTimeout: settings.headersTimeoutMs,
+      // the request time-out is not checked at all while the header one is the longer
+      headersTimeout: Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs),
       // how often the header and request time-outs are checked
       connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutMs),
     },
@@ -87,9 +89,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   installErrorHandling(app)
   allowAppOrigins(app, settings.appOrigins)
   await app.register(fastifyCookie)
-  // Only the routes that name a limit are counted (captcha, login, registration), per client address.
+  // Only the routes that name a limit are counted (captcha, login, registration), per client
+  // address, in the database that all service processes share.
   await app.register(fastifyRateLimit, {
     global: false,
+    store: databaseRateStore(db),
     errorResponseBuilder: (_request, context) =>
       new RequestError(429, `请求过于频繁，请${Math.ceil(context.ttl / 1000)}秒后再试`),
   })

@@ -110,8 +110,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     idleTimeoutMs: positiveInteger(env.IDLE_TIMEOUT_MS, 30_000, 'IDLE_TIMEOUT_MS'),
     keepAliveTimeoutMs: positiveInteger(env.KEEP_ALIVE_TIMEOUT_MS, 10_000, 'KEEP_ALIVE_TIMEOUT_MS'),
     headersTimeoutMs: positiveInteger(env.HEADERS_TIMEOUT_MS, 15_000, 'HEADERS_TIMEOUT_MS'),
-    // an upload of the largest file over a slow mobile link still fits
-    requestTimeoutMs: positiveInteger(env.REQUEST_TIMEOUT_MS, 180_000, 'REQUEST_TIMEOUT_MS'),
+    // as long as the app itself waits for an answer
+    requestTimeoutMs: positiveInteger(env.REQUEST_TIMEOUT_MS, 60_000, 'REQUEST_TIMEOUT_MS'),
     allowedHosts: text(env.ALLOWED_HOSTS, '')
       .split(',')
       .map((host) => host.trim().toLowerCase())

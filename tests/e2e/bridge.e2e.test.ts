@@ -6,6 +6,7 @@ import QRCode from 'qrcode'
 import { afterEach, describe, expect, it } from 'vitest'
 import { PHONE_SCREEN, launchChromium } from '../../scripts/phoneBrowser.mjs'
 import type { Page } from 'playwright-core'
+import { callThroughBridge } from './bridgeCalls'
 import { launchPhone, serviceUrl, topPage, type Phone } from './harness'
 
 const SHOTS = '/tmp/shots/E'
@@ -16,22 +17,6 @@ afterEach(async () => {
   await phone?.browser.close()
   phone = undefined
 })
-
-interface FrontEndBridge {
-  call(apiKey: string, data: Record<string, unknown>): Promise<unknown>
-}
-
-/** Calls an operation through the front end's bridge client: "success" or the failure's message. */
-function callThroughBridge(page: Page, apiKey: string, data: Record<string, unknown> = {}) {
-  return page.frame({ url: /\/frontend\// })!.evaluate(
-    ([name, args]) =>
-      (window as unknown as { orvBridge: FrontEndBridge }).orvBridge.call(name, args).then(
-        () => 'success',
-        (failure: { message: string }) => failure.message,
-      ),
-    [apiKey, data] as const,
-  )
-}
 
 /**
  * A refused call answered: the app has handled every message it got before, and what it sent the

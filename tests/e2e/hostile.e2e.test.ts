@@ -3,6 +3,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Frame, Page } from 'playwright-core'
 import { launchPhone, loginAs, openRoute, serviceUrl, topPage, type Phone } from './harness'
+import { callThroughBridge, frontEndFrame } from './bridgeCalls'
+import { afterPendingWork } from './markers'
 import { endpoint } from './pageGestures'
 
 const SHOTS = '/tmp/shots/Z'
@@ -153,7 +155,7 @@ describe('rich text from the data service', () => {
     const shown = topPage(page, route).locator('.rich-text')
     await expect.poll(() => shown.first().textContent()).toContain(`向量${XSS_VECTORS.length}`)
     await pokeRichText(page, route)
-    await page.waitForTimeout(800)
+    await afterPendingWork(page)
     await page.screenshot({ path: `${SHOTS}/xss-${route.split('/')[2]}.png` })
 
     expect(await ranCode(page)).toEqual([])
@@ -217,7 +219,7 @@ describe('rich text from the data service', () => {
       await openRoute(page, '/pages-park/notice/detail', { id: `v${index}` })
       await topPage(page, '/pages-park/notice/detail').locator('.article__title').getByText('单个向量').waitFor()
       await pokeRichText(page, '/pages-park/notice/detail')
-      await page.waitForTimeout(100)
+      await afterPendingWork(page)
       expect(await ranCode(page), vector).toEqual([])
     }
     expect(dialogs).toEqual([])
@@ -236,11 +238,19 @@ async function entryPage(): Promise<{ page: Page; frame: Frame }> {
   return { page, frame: page.frame({ url: /\/frontend\// })! }
 }
 
-/** The app is still the entry page alone, with no scanner open. */
+/**
+ * The app opened no page and no scanner for the messages before: page moves run one after the
+ * other, so when the front end's own move, sent after them, has been answered, its page is the
+ * only one added; a scanner would have loaded by the time the page's requests are done.
+ */
 async function nothingHappened(page: Page): Promise<void> {
-  await page.waitForTimeout(600)
-  expect(await page.locator('.page-frame').count()).toBe(1)
-  await topPage(page, '/pages/webview/index').waitFor({ state: 'visible' })
+  expect(await callThroughBridge(page, 'navigateTo', { url: '/pages/login/index' })).toBe('success')
+  await page.waitForLoadState('networkidle')
+  await afterPendingWork(page)
+  expect(await page.locator('.page-frame').evaluateAll((frames) => frames.map((f) => f.dataset.route))).toEqual([
+    '/pages/webview/index',
+    '/pages/login/index',
+  ])
   expect(await page.getByRole('dialog', { name: '扫一扫' }).count()).toBe(0)
 }
 
@@ -285,10 +295,20 @@ describe('the bridge', () => {
       }),
     )
     await page.evaluate(() => window.postMessage([{ actionType: 'scanQrcode' }], '*'))
-    await page
-      .locator('.webview__frame')
-      .evaluate((frame, url) => ((frame as HTMLIFrameElement).src = url), `${otherOrigin()}/hostile-frame.html`)
-    await page.waitForTimeout(500)
+    const setFrame = (url: string) =>
+      page.locator('.webview__frame').evaluate((frame, address) => ((frame as HTMLIFrameElement).src = address), url)
+    const frontEndUrl = frontEndFrame(page).url()
+    // the app's frame policy may refuse the other origin outright (an error page instead); either
+    // way, whatever the frame could post was posted before it finished loading
+    const leftFrontEnd = page.waitForEvent(
+      'framenavigated',
+      (frame) => frame.parentFrame() === page.mainFrame() && !frame.url().includes('/frontend/'),
+    )
+    await setFrame(`${otherOrigin()}/hostile-frame.html`)
+    await (await leftFrontEnd).waitForLoadState('load')
+    // the front end back in its frame sends the marker, after everything the hostile page posted
+    await setFrame(frontEndUrl)
+    await page.frameLocator('.webview__frame').getByRole('button', { name: '扫码' }).waitFor({ state: 'visible' })
     await nothingHappened(page)
   })
 
@@ -304,16 +324,21 @@ describe('the bridge', () => {
     ['no name', { data: { url: '/pages/login/index' } }],
   ])('refuses %s through apiFail and calls nothing', async (_what, request) => {
     const { page, frame } = await entryPage()
+    // answers come in the order of the requests: the ones before the marker's belong to the request
     const answers = await frame.evaluate(
       (message) =>
         new Promise<unknown[]>((resolve) => {
           const seen: unknown[] = []
-          window.addEventListener('message', (event) => seen.push(event.data))
-          window.parent.postMessage(
-            [JSON.stringify({ ...message, isSuccessFn: true, isFailFn: true })],
-            window.location.origin,
-          )
-          setTimeout(() => resolve(seen), 500)
+          window.addEventListener('message', (event) => {
+            if (String(event.data?.script).includes('"apiKey":"marker"')) resolve(seen)
+            else seen.push(event.data)
+          })
+          for (const sent of [message, { apiKey: 'marker', data: {} }]) {
+            window.parent.postMessage(
+              [JSON.stringify({ ...sent, isSuccessFn: true, isFailFn: true })],
+              window.location.origin,
+            )
+          }
         }),
       request,
     )
@@ -400,12 +425,12 @@ describe('the bridge', () => {
         origin,
       )
     })
-    await page.waitForTimeout(800)
+    // the forged answers reach the front end before the app's answer to the marker move
+    await nothingHappened(page)
     expect(await ranCode(page)).toEqual([])
     expect(dialogs).toEqual([])
     // a scan text is shown as text
     expect(await frame.locator('#scan-result').textContent()).toBe('<img src=x onerror="window.__xss=15">')
-    expect(await page.locator('.page-frame').count()).toBe(1)
   })
 
   it('stays responsive when the front end asks to go back an absurd number of steps', async () => {

@@ -11,6 +11,8 @@ export const TEST_CAPTCHA = 'test1'
 
 export interface RunningService {
   url: string
+  /** the service's process (with several service processes, the one that supervises them) */
+  pid: number
   stop(): Promise<void>
 }
 
@@ -77,6 +79,7 @@ export async function startService(options: {
   }
   return {
     url,
+    pid: child.pid!,
     async stop() {
       if (exitText === null) {
         const exited = new Promise((done) => child.once('exit', done))

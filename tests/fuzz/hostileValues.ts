@@ -58,6 +58,26 @@ export const HOSTILE_NAMES = [
   '中文字段',
 ] as const
 
+/**
+ * Characters that make a login name look like another one: invisible and direction marks,
+ * controls, letters of other scripts shaped like Latin ones, full-width forms.
+ */
+export const LOOK_ALIKES = [
+  '\u200b',
+  '\u200d',
+  '\u202e',
+  '\u2066',
+  '\ufeff',
+  '\u0007',
+  '\u00a0',
+  'а',
+  'е',
+  'ο',
+  'ｓ',
+  'Ａ',
+  'ﬁ',
+]
+
 /** A value of any kind, biased towards the ones that break code. */
 export function hostileValue(rnd: SeededRandom): unknown {
   return rnd.weighted<() => unknown>([

@@ -5,7 +5,7 @@ import { tables, type TableName } from '../../server/src/data/schema'
 import { CAPTCHA_COOKIE } from '../../server/src/routes/accountRoutes'
 import { TEST_CAPTCHA } from '../../server/src/testing/serviceHarness'
 import { authPicUrl, ENDPOINTS, type EndpointName } from '../../src/utils/endpoints'
-import { HOSTILE_NAMES, INJECTION_TEXTS, hostileValue } from './hostileValues'
+import { HOSTILE_NAMES, INJECTION_TEXTS, LOOK_ALIKES, hostileValue } from './hostileValues'
 import type { SeededRandom } from './random'
 import { multipartBody, RawJson, TINY_PNG, toJsonText } from './wire'
 import { PASSWORD_OF, type FuzzUser, type FuzzWorld } from './world'
@@ -177,7 +177,7 @@ async function draftFor(
       } else if (name === 'registerAccount') {
         const password = world.encrypt('Fuzz@1234')
         draft.body = {
-          loginName: `fz${rnd.hex(8)}`,
+          loginName: rnd.chance(0.3) ? `fz${rnd.pick(LOOK_ALIKES)}${rnd.hex(6)}` : `fz${rnd.hex(8)}`,
           name: '模糊测试',
           password,
           confirmPwd: rnd.chance(0.8) ? password : world.encrypt('Other@1234'),

@@ -3,6 +3,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
+import { loginNameProblem, normalizeLoginName } from '../../server/src/auth/loginNames'
 import type { LightMyRequestResponse } from 'fastify'
 import { accessTable } from '../../server/src/access/accessTable'
 import { dataApis, orchestrations, standardForms } from '../../server/src/data/catalogue'
@@ -159,7 +160,7 @@ function noteAcknowledged(request: FuzzRequest, response: LightMyRequestResponse
     | undefined
   const table = tableOfEndpoint(reached)
   if (kind === 'upload') acks.uploads += 1
-  if (reached === 'registerAccount' && sent) acks.registrations.add(String(sent.loginName).trim())
+  if (reached === 'registerAccount' && sent) acks.registrations.add(normalizeLoginName(String(sent.loginName)))
   if (!sent || !request.caller) return
   if (kind === 'insert' && table) {
     for (const record of sent.values ?? []) {
@@ -218,6 +219,8 @@ function databaseFaults(before: DatabaseSnapshot, after: DatabaseSnapshot, acks:
       if (table.name === 'users') {
         if (!acks.registrations.has(String(record.login_name)))
           faults.push({ rule: 'no user appears unasked', detail: `user ${String(record.login_name)}` })
+        if (loginNameProblem(String(record.login_name)) !== null)
+          faults.push({ rule: 'no look-alike login name is stored', detail: JSON.stringify(record.login_name) })
         continue
       }
       const ack = acks.inserts.get(insertKey(table.name, id))

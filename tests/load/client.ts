@@ -101,6 +101,23 @@ export function captchaCookie(agent: Agent, base: string, headers: Record<string
   })
 }
 
+const ciphertexts = new Map<string, string>()
+
+/**
+ * The password encrypted once and then reused: the service takes any valid ciphertext, and
+ * encrypting in JavaScript for every request of a flood would slow the measuring process
+ * rather than the service.
+ */
+export function cipherOf(service: LoadService, password: string): string {
+  const key = `${service.publicKey}\u0000${password}`
+  let cipher = ciphertexts.get(key)
+  if (cipher === undefined) {
+    cipher = encryptPassword(service.publicKey, password)
+    ciphertexts.set(key, cipher)
+  }
+  return cipher
+}
+
 /** One login attempt with the test captcha. */
 export async function loginAttempt(
   agent: Agent,
@@ -115,7 +132,7 @@ export async function loginAttempt(
     service.url,
     'POST',
     `${ENDPOINTS.loginAccount.path}?mobileOrWeb=mobile&authPicCode=${TEST_CAPTCHA}`,
-    { password: encryptPassword(service.publicKey, password), username: loginName, account: loginName },
+    { password: cipherOf(service, password), username: loginName, account: loginName },
     { ...headers, cookie },
   )
 }
@@ -141,4 +158,29 @@ export const DEMO_PASSWORDS = {
 export function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return 0
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]
+}
+
+/** The first organization's ID, as the registration page picks it. */
+export async function someOrganizationId(agent: Agent, service: LoadService): Promise<string> {
+  const answer = await send(agent, service.url, 'POST', ENDPOINTS.queryOrganizationList.path, { count: 1 })
+  return (answer.body.result as [unknown, [string, string][]])[1][0][0]
+}
+
+/** A registration as the registration page sends it. */
+export function registerAttempt(
+  agent: Agent,
+  service: LoadService,
+  loginName: string,
+  officeId: string,
+): Promise<Answer> {
+  const password = cipherOf(service, 'Flood@123')
+  return send(agent, service.url, 'POST', ENDPOINTS.registerAccount.path, {
+    loginName,
+    name: '压力测试',
+    password,
+    confirmPwd: password,
+    phone: '13800000000',
+    ext1: '',
+    officeId,
+  })
 }

@@ -107,14 +107,12 @@ export class Accounts {
     if (!isPlainRecord(body)) throw new BusinessError('请求体格式错误：应为{username, password}')
     const loginName = this.loginNameOf(body)
     if (loginName === '') throw new BusinessError('请输入用户名')
+    this.throttle.begin(loginName)
     const plain = await this.decryptPassword(body.password, '请输入密码')
     const user = this.byLoginName.get(loginName) as UserRow | undefined
     const matches = await verifyPassword(plain, user?.password_hash ?? standInHash())
-    if (!user || !matches) {
-      this.throttle.recordFailure(loginName)
-      // One message for both faults, so the answer does not tell which login names exist.
-      throw new BusinessError('用户名或密码错误')
-    }
+    // One message for both faults, so the answer does not tell which login names exist.
+    if (!user || !matches) throw new BusinessError('用户名或密码错误')
     this.throttle.recordSuccess(loginName)
     return user.ID
   }

@@ -15,14 +15,14 @@ async function darkMask(png: Buffer): Promise<boolean[]> {
 }
 
 describe('captcha picture', () => {
-  it('is a PNG of the fixed size', () => {
-    const png = drawCaptcha('AB34')
+  it('is a PNG of the fixed size', async () => {
+    const png = await drawCaptcha('AB34')
     expect([...png.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
     expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([CAPTCHA_WIDTH, CAPTCHA_HEIGHT])
   })
 
   it('draws the same text differently every time, so no stored picture of a glyph matches it', async () => {
-    const [a, b] = await Promise.all([darkMask(drawCaptcha('HKMN')), darkMask(drawCaptcha('HKMN'))])
+    const [a, b] = await Promise.all([darkMask(await drawCaptcha('HKMN')), darkMask(await drawCaptcha('HKMN'))])
     const darkA = a.filter(Boolean).length
     // the strokes cover a fair share of the picture
     expect(darkA).toBeGreaterThan(CAPTCHA_WIDTH * CAPTCHA_HEIGHT * 0.05)
@@ -31,7 +31,7 @@ describe('captcha picture', () => {
   })
 
   it('draws more ink for more characters', async () => {
-    const ink = async (text: string) => (await darkMask(drawCaptcha(text))).filter(Boolean).length
+    const ink = async (text: string) => (await darkMask(await drawCaptcha(text))).filter(Boolean).length
     expect(await ink('HKMNWE')).toBeGreaterThan((await ink('HK')) * 1.5)
   })
 

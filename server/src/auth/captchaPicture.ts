@@ -182,7 +182,7 @@ function drawCrossingLine(context: SKRSContext2D): void {
  * thinner lines under and over them. The picture holds pixels only, nothing a script could read the
  * shapes out of, and each drawing of the same text differs.
  */
-export function drawCaptcha(text: string): Buffer {
+export async function drawCaptcha(text: string): Promise<Buffer> {
   const canvas = createCanvas(CAPTCHA_WIDTH, CAPTCHA_HEIGHT)
   const context = canvas.getContext('2d')
   const background = context.createLinearGradient(0, 0, CAPTCHA_WIDTH, CAPTCHA_HEIGHT)
@@ -206,7 +206,8 @@ export function drawCaptcha(text: string): Buffer {
   })
   // one line over the glyphs, so they cannot be cut apart along the background
   drawCrossingLine(context)
-  return canvas.toBuffer('image/png')
+  // compressing the picture is most of the work: it runs on the thread pool, off the event loop
+  return canvas.encode('png')
 }
 
 export function randomCaptchaText(length = 4): string {

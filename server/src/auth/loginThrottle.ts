@@ -86,7 +86,7 @@ export class LoginThrottle {
     return beyond >= 0 ? this.policy.firstWaitMs * 2 ** beyond : 0
   }
 
-  /** Refuses (429 with the time to wait) an attempt the name may not make yet. */
+  /** Refuses (429 with the time to wait) an attempt the name may not make yet; counts nothing. */
   check(loginName: string): void {
     const row = this.current(LoginThrottle.key(loginName))
     if (!row) return
@@ -98,10 +98,16 @@ export class LoginThrottle {
     if (readyAt > now) throw new RequestError(429, `登录失败次数过多，请${waitText(readyAt - now)}后再试`)
   }
 
-  recordFailure(loginName: string): void {
+  /**
+   * Starts an attempt: refused like `check`, else counted as failed at once, under the write
+   * lock, so attempts sent side by side cannot all pass before the first is counted. The
+   * attempt that proves right clears the count with `recordSuccess`.
+   */
+  begin(loginName: string): void {
     const key = LoginThrottle.key(loginName)
     const now = this.now()
     inWriteTransaction(this.db, () => {
+      this.check(loginName)
       this.forgetOld.run(now - this.policy.forgetMs, now)
       const failures = (this.current(key)?.failures ?? 0) + 1
       const lockedUntil = failures >= this.policy.lockAfter ? now + this.policy.lockMs : 0

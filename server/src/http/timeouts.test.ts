@@ -23,9 +23,9 @@ afterAll(() => service.close())
  * Opens a connection, runs `talk` on it (which may trickle bytes to stay active), and answers
  * how long until the service closed it, or Infinity when it is still open after `withinMs`.
  */
-function closedAfter(talk: (socket: net.Socket) => (() => void) | void, withinMs: number): Promise<number> {
+function closedAfter(talk: (socket: net.Socket) => (() => void) | void, withinMs: number, at = port): Promise<number> {
   return new Promise((resolve) => {
-    const socket = net.connect(port, '127.0.0.1')
+    const socket = net.connect(at, '127.0.0.1')
     const started = Date.now()
     let stopTalking: (() => void) | void
     const giveUp = setTimeout(() => {
@@ -79,4 +79,24 @@ it.each([
   const closed = await closedAfter(talk, timeoutMs + 3000)
   expect(closed).toBeGreaterThanOrEqual(timeoutMs * 0.75)
   expect(closed).toBeLessThan(timeoutMs + 2500)
+})
+
+it('cuts a trickling request after the request time-out even when the header time-out is set longer', async () => {
+  const misconfigured = await startTestService({ ...TIMEOUTS, HEADERS_TIMEOUT_MS: '5000', REQUEST_TIMEOUT_MS: '1200' })
+  try {
+    await misconfigured.app.listen({ port: 0, host: '127.0.0.1' })
+    const closed = await closedAfter(
+      (socket) => {
+        socket.write(
+          'POST /x HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 500\r\n\r\n',
+        )
+        return trickle(socket, ' '.repeat(500))
+      },
+      6000,
+      (misconfigured.app.server.address() as net.AddressInfo).port,
+    )
+    expect(closed).toBeLessThan(3500)
+  } finally {
+    await misconfigured.close()
+  }
 })

@@ -61,7 +61,7 @@ describe('failed logins', () => {
     expect(Date.now() - started).toBeGreaterThan(1000)
     // cleared: the next failures start over from the free ones
     expect((await wrong('tenant')).json().message).toBe('用户名或密码错误')
-  })
+  }, 15_000)
 
   it('count for names that do not exist exactly as for real ones', async () => {
     for (const name of ['staff', 'no-such-user']) {

@@ -37,7 +37,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: ServiceContext): 
       maxAge: settings.captchaTtlS,
     })
     reply.header('Cache-Control', 'no-store')
-    return reply.type('image/png').send(drawCaptcha(text))
+    return reply.type('image/png').send(await drawCaptcha(text))
   })
 
   app.post(`${AUTHORITY}/loginAccount`, perClientPerMinute(settings.loginRatePerMinute), async (request) => {
