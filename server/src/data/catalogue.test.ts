@@ -1,7 +1,14 @@
 import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import { ENDPOINTS, type Endpoint, type EndpointKind } from '../../../src/utils/endpoints'
-import { dataApis, orchestrations, standardForms, type DataApiDef, type StandardFormDef } from './catalogue'
+import {
+  dataApis,
+  orchestrations,
+  standardForms,
+  type DataApiDef,
+  type StandardFormDef,
+  type WritableFields,
+} from './catalogue'
 import { createSchema, quoteIdent, tables, toStoredValue, type TableDef } from './schema'
 
 // The calls of the app's endpoint table that name an id of the catalogue, with that id and the
@@ -17,6 +24,10 @@ const APP_CALLS = Object.entries(ENDPOINTS).flatMap(([name, endpoint]: [string, 
   const part = PART_OF_KIND[endpoint.kind]
   return part ? [{ name, kind: endpoint.kind, id: endpoint.path.split('/').at(-1)!, part }] : []
 })
+
+function writeFields(fields: WritableFields & { required?: readonly string[] } | undefined): string[] {
+  return fields ? [...fields.writable, ...Object.keys(fields.stamped), ...(fields.required ?? [])] : []
+}
 
 const everyCall = [...Object.entries(dataApis), ...Object.entries(standardForms), ...Object.entries(orchestrations)]
 
@@ -47,17 +58,28 @@ describe('catalogue', () => {
         ...('filters' in call ? call.filters : []),
         ...('requiredFilters' in call ? (call.requiredFilters ?? []) : []),
         ...('answerColumns' in call ? (call.answerColumns ?? []) : []),
-        ...('insert' in call ? [...(call.insert?.columns ?? []), ...(call.insert?.required ?? [])] : []),
-        ...('update' in call ? (call.update?.settable ?? []) : []),
+        ...('insert' in call ? writeFields(call.insert) : []),
+        ...('update' in call ? writeFields(call.update) : []),
         ...('stampOnComplete' in call ? (call.stampOnComplete ?? []) : []),
       ]
       for (const column of named) expect(columns, `${call.name} (${id}) names ${column}`).toContain(column)
     }
   })
 
-  it('never lets an update rewrite a record key or a password', () => {
+  it('never lets a write set a record key, an owner, a deleted flag or a password', () => {
     for (const form of Object.values(standardForms)) {
-      expect(form.update?.settable ?? []).not.toContain('data_id')
+      const table = (tables as Record<string, TableDef>)[form.table]
+      for (const fields of [form.insert?.writable, form.update?.writable]) {
+        expect(fields ?? [], form.name).not.toContain('data_id')
+        expect(fields ?? [], form.name).not.toContain('is_deleted')
+        expect(fields ?? [], form.name).not.toContain('password_hash')
+        if (table.ownerColumn) expect(fields ?? [], form.name).not.toContain(table.ownerColumn)
+      }
+      // a new record always belongs to its sender, and no field is both typed and stamped
+      if (form.insert && table.ownerColumn) expect(form.insert.stamped[table.ownerColumn], form.name).toBe('caller')
+      for (const fields of [form.insert, form.update]) {
+        for (const column of fields?.writable ?? []) expect(fields?.stamped, `${form.name}.${column}`).not.toHaveProperty(column)
+      }
     }
     expect(dataApis['1303425864804725']).toMatchObject({ answerColumns: expect.not.arrayContaining(['password_hash']) })
   })
@@ -115,7 +137,9 @@ describe('schema', () => {
   it.each(pagedReads.map((r) => [r.call, r.where.join(' + ') || '(none)', r] as const))(
     '%s filtered by %s seeks its page in an index, without sorting',
     (_name, _where, { table, where }) => {
-      const conditions = where.length ? ' WHERE ' + where.map((c) => `${quoteIdent(c)} = ?`).join(' AND ') : ''
+      // deleted records never answer, so every read carries that condition too
+      const clauses = [...('is_deleted' in table.columns ? ['"is_deleted" IS NOT 1'] : []), ...where.map((c) => `${quoteIdent(c)} = ?`)]
+      const conditions = clauses.length ? ' WHERE ' + clauses.join(' AND ') : ''
       const sql =
         `SELECT * FROM ${quoteIdent(table.name)}${conditions} ` +
         `ORDER BY ${quoteIdent(table.orderColumn)} DESC, rowid DESC LIMIT 10 OFFSET 0`
