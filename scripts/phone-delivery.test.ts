@@ -95,10 +95,19 @@ describe('firstPagePreload', () => {
       createElement: () => ({}),
       head: { appendChild: (link: (typeof added)[number]) => added.push(link) },
     }
-    new Function('document', 'location', scriptTag.children)(document, { hash })
+    const window: { parkPreloadPage?: (route: string) => boolean } = {}
+    new Function('document', 'location', 'window', scriptTag.children)(document, { hash }, window)
     // a link without CORS would not be used by the CORS request the page makes later
     expect(added.every((link) => link.crossOrigin === '')).toBe(true)
-    return added.map((link) => [link.rel, link.as, link.href].filter(Boolean).join(' '))
+    const shown = () => added.map((link) => [link.rel, link.as, link.href].filter(Boolean).join(' '))
+    const first = shown()
+    // a page opened later gets the same links; a route without a chunk gets none
+    added.length = 0
+    expect(window.parkPreloadPage!('/pages/nowhere')).toBe(false)
+    expect(added).toEqual([])
+    const route = /^#(\/[^?]*)/.exec(hash)?.[1]
+    if (route && window.parkPreloadPage!(route)) expect(shown()).toEqual(first)
+    return first
   }
 
   it("preloads the linked page's own files, not what the start-up bundle already loads", () => {
@@ -109,6 +118,17 @@ describe('firstPagePreload', () => {
       'preload style ./assets/shared.css',
       'preload font ./assets/vant-icon-0123abcd-Xy_1.woff2',
     ])
+  })
+
+  it('adds nothing, and fails nowhere, when the entry page has no chunk of its own', () => {
+    const [tag] = hook(firstPagePreload({ entryRoute: '/fixture/home' }), 'transformIndexHtml')('<html></html>', {
+      bundle,
+      chunk: entry,
+    }) as [{ children: string }]
+    const added: unknown[] = []
+    const document = { createElement: () => ({}), head: { appendChild: (link: unknown) => added.push(link) } }
+    new Function('document', 'location', 'window', tag.children)(document, { hash: '#/fixture/list' }, {})
+    expect(added).toEqual([])
   })
 
   it('falls back to the entry page without a known route, and leaves the icon font to the pages that show icons', () => {

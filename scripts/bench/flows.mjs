@@ -46,11 +46,11 @@ async function tapAt(page, locator) {
 const homeTile = (page, label) =>
   page.locator(`.page-frame[data-route="${HOME_ROUTE}"] .home__tile`, { hasText: label })
 
-/** Taps the notice tile and answers ms from the tap to the first card. */
+/** Taps the notice tile: the tap's time on the page's clock, and ms from it to the first card. */
 async function tapToFirstNotice(page) {
-  const tileTap = await tapAt(page, homeTile(page, NOTICE_TILE))
+  const tap = await tapAt(page, homeTile(page, NOTICE_TILE))
   const cardShown = await timeWhen(page, firstCardShown, NOTICE_ROUTE, { helpers: [topPageShown] })
-  return cardShown - tileTap
+  return { tap, ms: cardShown - tap }
 }
 
 /**
@@ -72,7 +72,7 @@ export async function loginThenOpenNotices(browser, baseUrl, account) {
     }
     const loginTap = await tapAt(page, form.getByRole('button', { name: '登录' }))
     const homeShown = await timeWhen(page, homeGridShown, HOME_ROUTE, { helpers: [topPageShown] })
-    const tileToFirstCard = await tapToFirstNotice(page)
+    const tileToFirstCard = (await tapToFirstNotice(page)).ms
     if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`)
     return { loginToHome: homeShown - loginTap, tileToFirstCard }
   } finally {
@@ -113,6 +113,12 @@ function watchLongTasks() {
   }).observe({ type: 'longtask' })
 }
 
+const takeLongTasks = (page) => page.evaluate(() => window.__benchLongTasks.splice(0))
+
+/** The longest of `tasks` ([start, duration] pairs) that began at `since` or later; 0 for none. */
+const longestSince = (tasks, since) =>
+  Math.max(0, ...tasks.filter(([start]) => start >= since - 1).map(([, duration]) => duration))
+
 /**
  * One cold session, logged in, on the home page: after looking at the grid (its pages' code
  * fetched meanwhile), ms from a tap on the notice tile to the first card; then every page of
@@ -126,24 +132,25 @@ export async function openPagesFromHome(browser, baseUrl, session) {
     await page.goto(`${baseUrl}/#${HOME_ROUTE}`, { waitUntil: 'commit' })
     await timeWhen(page, homeGridShown, HOME_ROUTE, { helpers: [topPageShown] })
     await page.waitForTimeout(LOOK_AT_HOME_MS)
-    const tileToFirstCard = await tapToFirstNotice(page)
+    await page.evaluate(watchLongTasks)
+    const warm = await tapToFirstNotice(page)
+    await requestsQuiet(page, QUIET_MS)
+    // the notice list is the first page opened after the home page: its long tasks count too
+    const longestTask = { [NOTICE_ROUTE]: longestSince(await takeLongTasks(page), warm.tap) }
     await page.goBack()
     await timeWhen(page, homeGridShown, HOME_ROUTE, { helpers: [topPageShown] })
-    await page.evaluate(watchLongTasks)
-    const longestTask = {}
-    for (const [label, route] of PAGES_OPENED) {
+    for (const [label, route] of PAGES_OPENED.filter(([, route]) => route !== NOTICE_ROUTE)) {
       await page.waitForTimeout(300)
       const quiet = requestsQuiet(page, QUIET_MS)
       const tap = await tapAt(page, homeTile(page, label))
       await timeWhen(page, topPageShown, route)
       await quiet
-      const tasks = await page.evaluate(() => window.__benchLongTasks.splice(0))
-      longestTask[route] = Math.max(0, ...tasks.filter(([start]) => start >= tap - 1).map(([, duration]) => duration))
+      longestTask[route] = longestSince(await takeLongTasks(page), tap)
       await page.goBack()
       await timeWhen(page, homeGridShown, HOME_ROUTE, { helpers: [topPageShown] })
     }
     if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`)
-    return { tileToFirstCard, longestTask }
+    return { tileToFirstCard: warm.ms, longestTask }
   } finally {
     await context.close()
   }

@@ -1,6 +1,7 @@
 // Scrolling the notice list until 500 cards are loaded, then the cost of each further page
 // of 10 cards: the main thread's whole-frame work (script, style and layout, from DevTools'
-// counters) from the scroll to the cards being drawn, and the JavaScript heap in use afterwards.
+// counters) from the arrival of the page's data to the cards being drawn, and the JavaScript
+// heap in use afterwards.
 import { openPhone, performanceMetrics, timeWhen } from './phone.mjs'
 import { sessionScript } from './session.mjs'
 import { firstCardShown, NOTICE_ROUTE, topPageShown } from './startup.mjs'
@@ -31,6 +32,31 @@ function scrollUntilCards(page, route, count) {
 }
 
 const FRAME_WORK = ['ScriptDuration', 'RecalcStyleDuration', 'LayoutDuration']
+// The notice list's paged query, as the page sends it.
+const LIST_REQUEST = '**/sdata/rest/service/dataapi/rest/4045837995133363'
+
+/**
+ * Holds the next answer of the list's query once it has come from the service, until
+ * `release`: the clock of an append then starts when its data is there, so the frames drawn
+ * while the phone waits on the network (the loading spinner turning) stay out of it.
+ */
+async function holdNextAnswer(page) {
+  let arrived
+  let release
+  const arrival = new Promise((resolve) => (arrived = resolve))
+  const released = new Promise((resolve) => (release = resolve))
+  await page.route(
+    LIST_REQUEST,
+    async (route) => {
+      const response = await route.fetch()
+      arrived()
+      await released
+      await route.fulfill({ response })
+    },
+    { times: 1 },
+  )
+  return { arrival, release }
+}
 
 /** Per appended page at 500 cards: whole-frame ms and used heap in bytes after it. */
 export async function measureLongList(browser, baseUrl, session, appends) {
@@ -46,8 +72,12 @@ export async function measureLongList(browser, baseUrl, session, appends) {
     for (let index = 0; index < appends; index += 1) {
       // let the previous append settle (observers, idle work) before the clock runs
       await page.waitForTimeout(300)
+      const answer = await holdNextAnswer(page)
+      const drawn = scrollUntilCards(page, NOTICE_ROUTE, cards + 10)
+      await answer.arrival
       const before = await performanceMetrics(cdp)
-      cards = await scrollUntilCards(page, NOTICE_ROUTE, cards + 10)
+      answer.release()
+      cards = await drawn
       const after = await performanceMetrics(cdp)
       frameMs.push(FRAME_WORK.reduce((sum, counter) => sum + (after[counter] - before[counter]) * 1000, 0))
       await cdp.send('HeapProfiler.collectGarbage')

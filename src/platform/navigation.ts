@@ -43,6 +43,9 @@ async function preparePage(url: string): Promise<OpenPage | null> {
   let component: Component
   try {
     component = (await code).default
+    // The page mounts in a task of its own: the tap (or the start) that opened it, and the
+    // request its first view waits for, are done before that work begins.
+    await nextTask()
   } catch (error) {
     console.error(`navigation: the page "${route}" failed to load`, error)
     return null
@@ -54,6 +57,19 @@ async function preparePage(url: string): Promise<OpenPage | null> {
     component: markRaw(component),
     hooks: new PageHooks(route, options, entry.pullDownRefresh),
   }
+}
+
+/** Resolves in a task of its own, through a message rather than a timer (no clamping, no waiting on timers). */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => {
+      channel.port1.close()
+      channel.port2.close()
+      resolve()
+    }
+    channel.port2.postMessage(null)
+  })
 }
 
 // Operations run one after another in call order, each after its page module has arrived,

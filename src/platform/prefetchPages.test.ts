@@ -26,4 +26,17 @@ describe('prefetchPagesWhenIdle', () => {
     expect([...loads.keys()]).toEqual(['/a', '/b', '/c'])
     expect([...loads.values()].map((load) => load.mock.calls.length)).toEqual([1, 1, 1])
   })
+
+  it("preloads through index.html's links where it knows the route, importing only the others", () => {
+    const linked: string[] = []
+    vi.stubGlobal('parkPreloadPage', (route: string) => route === '/known' && linked.push(route) > 0)
+    try {
+      prefetchPagesWhenIdle(['/known', '/unknown'], (task) => task())
+      expect(linked).toEqual(['/known'])
+      expect(loads.has('/known')).toBe(false)
+      expect(loads.get('/unknown')?.mock.calls).toHaveLength(1)
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
 })

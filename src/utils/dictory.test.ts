@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { dictory, getDictionaryByKey } from './dictory'
 
@@ -32,8 +34,20 @@ describe('getDictionaryByKey', () => {
 })
 
 describe('dictory', () => {
-  it('holds the 27 code tables, each a non-empty list of distinct codes and names', () => {
-    expect(Object.keys(dictory)).toHaveLength(27)
+  it('has every code table the pages and the seed name', () => {
+    const named = new Set<string>()
+    for (const root of ['src', 'server/src']) {
+      for (const file of readdirSync(root, { recursive: true, encoding: 'utf8' })) {
+        if (!/\.(ts|vue)$/.test(file) || file.endsWith('.test.ts')) continue
+        const text = readFileSync(join(root, file), 'utf8')
+        for (const match of text.matchAll(/dictory\.(\w+)|'(\w+Arr)'/g)) named.add(match[1] ?? match[2]!)
+      }
+    }
+    expect(named.size).toBeGreaterThan(10)
+    expect([...named].filter((key) => !(key in dictory))).toEqual([])
+  })
+
+  it('holds code tables that are each a non-empty list of distinct codes and names', () => {
     for (const [key, list] of Object.entries(dictory)) {
       expect(list.length, key).toBeGreaterThan(0)
       expect(new Set(list.map((e) => String(e.value))).size, key).toBe(list.length)

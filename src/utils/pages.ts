@@ -75,7 +75,9 @@ export const PageRegistry: ReadonlyArray<PageEntry> = ROUTES.map(([route, window
 }))
 
 // A route's page module is found from its path, so a feature adds a page by adding its file;
-// each page becomes its own chunk.
+// each page becomes its own chunk. The bundler reads the patterns as written, so mutation testing
+// leaves them alone: a changed one would not even build.
+// Stryker disable next-line all
 const pageModules = import.meta.glob<PageModule>(['../pages/**/*.vue', '../pages-park/**/*.vue', '!**/components/**'])
 
 export function findPage(route: string): PageEntry | undefined {

@@ -177,18 +177,22 @@ describe('the five outcomes', () => {
 })
 
 describe('edge cases', () => {
-  it('two rejected answers in a row: two toasts, two relaunches, exactly one login page', async () => {
+  it('two rejected answers in a row: two toasts, then exactly one login page, a fresh one', async () => {
+    // the user was already on a login page above home when both answers came
+    await open('/pages/login/index')
+    const loginBefore = pageStack.at(-1)
     replies = [json(200, { result: 0, message: 'a' }), json(200, { result: null, message: 'b' })]
     void HttpClient.post('/sdata/rest/x')
     void HttpClient.post('/sdata/rest/y')
     await settle()
     await vi.advanceTimersByTimeAsync(0)
     expect(toasts.shown).toEqual(['a', 'b'])
-    const relaunchSpy = vi.spyOn(pageStack, 'splice')
-    await vi.advanceTimersByTimeAsync(1000)
+    await vi.advanceTimersByTimeAsync(999)
+    expect(pageStack.at(-1)).toBe(loginBefore)
+    await vi.advanceTimersByTimeAsync(1)
     await settle()
     expect(routes()).toEqual(['/pages/login/index'])
-    expect(relaunchSpy).toHaveBeenCalledTimes(2)
+    expect(pageStack[0]).not.toBe(loginBefore)
   })
 
   it('sends the bearer token, or an empty Authorization header without one', async () => {

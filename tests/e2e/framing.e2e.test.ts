@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core'
 import { launchPhone, loginAs, openRoute, serviceUrl, topPage, type Phone } from './harness'
 import { LOGIN, logInThroughForm } from './accountFlows'
 import { endpoint } from './pageGestures'
+import { afterPendingWork } from './markers'
 
 const SHOTS = '/tmp/shots/Z'
 const FOREIGN = 'https://foreign.example/page?a=1&b=2'
@@ -76,7 +77,7 @@ describe('the embedded form pages', () => {
           return (error as Error).name
         }
       })
-      await page.waitForTimeout(500)
+      await afterPendingWork(page)
       expect(page.url()).toBe(appAddress)
       expect(attempt).not.toBe('navigated')
       await topPage(page, route).waitFor({ state: 'visible' })
@@ -99,8 +100,9 @@ describe("the app's own pages", () => {
       document.body.innerHTML = `<iframe src="${app}/#/pages/home/index" style="width:375px;height:600px"></iframe>`
     }, serviceUrl())
     await expect.poll(() => page.frames().length).toBe(2)
-    const framed = page.frames()[1]
-    await page.waitForTimeout(800)
+    const framed = page.frames()[1]!
+    // loaded, as far as the browser lets it: the app's page or the browser's refusal
+    await framed.waitForLoadState('load')
     const reachedApp = await framed.evaluate(() => document.querySelector('#app') !== null).catch(() => false)
     expect(reachedApp).toBe(false)
   })

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
 import { apiAs, launchPhone, loginAs, openRoute, topPage, type Phone } from './harness'
 import { endpoint, scrollListToEnd } from './pageGestures'
+import { screenAtRest } from './markers'
 
 const SHOTS = '/tmp/shots/Z'
 const REPAIR_LIST = '/pages-park/repair-report/index'
@@ -42,11 +43,11 @@ describe('the repair pages', () => {
     // page through to the last report
     for (;;) {
       await scrollListToEnd(page, REPAIR_LIST)
-      await page.waitForTimeout(300)
+      await expect.poll(() => list.locator('.orvm-loadmore').textContent()).not.toContain('正在加载')
       if ((await list.locator('.orvm-loadmore').textContent())?.includes('共有')) break
     }
     await scrollListToEnd(page, REPAIR_LIST)
-    await page.waitForTimeout(300)
+    await screenAtRest(page)
     const status = list.locator('.repair-card').last().locator('.repair-card__status')
     const button = (await list.getByRole('button', { name: '新增' }).boundingBox())!
     const shown = (await status.boundingBox())!
@@ -100,7 +101,7 @@ describe('the repair pages', () => {
     await topPage(page, REPAIR_DETAIL).locator('.media-grid__item').first().click()
     const counter = page.locator('.van-image-preview__index')
     await counter.waitFor({ state: 'visible' })
-    await page.waitForTimeout(400)
+    await screenAtRest(page)
     await page.screenshot({ path: `${SHOTS}/picture-preview.png` })
     const overlay = await page
       .locator('.van-image-preview__overlay, .van-image-preview')

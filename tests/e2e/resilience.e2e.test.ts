@@ -16,6 +16,7 @@ import {
 } from './harness'
 import { HOME, LOGIN, fillLogin, loginForm, openPages, toastText } from './accountFlows'
 import { endpoint, scrollListToEnd } from './pageGestures'
+import { markerRequest } from './markers'
 
 const ENTRY = '/pages/webview/index'
 const NOTICES = '/pages-park/notice/index'
@@ -258,7 +259,7 @@ describe('passwords', () => {
     await form.getByRole('button', { name: '登录' }).click()
     expect(await toastText(page)).toBe('密码过长，最多245字节（汉字占3字节）')
     await page.screenshot({ path: `${SHOTS}/password-too-long.png` })
-    await page.waitForTimeout(500)
+    await markerRequest(page)
     expect(sent).toEqual([])
     expect(await openPages(page)).toEqual([LOGIN])
   })

@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core'
 import { parseTime } from '../../src/utils/parseTime'
 import { apiAs, launchPhone, loginAs, openRoute, topPage, type Phone, type ServiceClient } from './harness'
 import { endpoint, pullDown, scrollListToEnd } from './pageGestures'
-import { markerRequest, pickOption } from './markers'
+import { afterPendingWork, markerRequest, pickOption } from './markers'
 
 const SHOTS = '/tmp/shots/T'
 // answers, uploads and the 2 s success toast all take a moment
@@ -945,7 +945,7 @@ describe('unsent input', () => {
     // the report was opened alone, so going back after the toast leads home
     await topPage(page, '/pages/home/index').waitFor(SOON)
     await openRoute(page, REPAIR_ADD)
-    await page.waitForTimeout(300)
+    await afterPendingWork(page)
     expect(await valueOf(page, REPAIR_ADD, '详细描述')).toBe('')
     expect(await notice(page).count()).toBe(0)
   })

@@ -1,53 +1,32 @@
 import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
-import { dataApis, orchestrations, standardForms, type DataApiDef } from './catalogue'
+import { ENDPOINTS, type Endpoint, type EndpointKind } from '../../../src/utils/endpoints'
+import {
+  dataApis,
+  orchestrations,
+  standardForms,
+  type DataApiDef,
+  type StandardFormDef,
+  type WritableFields,
+} from './catalogue'
 import { createSchema, quoteIdent, tables, toStoredValue, type TableDef } from './schema'
 
-// The published ids of the app's endpoint table (queries, forms, flows), by endpoint name.
-const PUBLISHED: Record<string, string> = {
-  queryNoticeList: '4045837995133363',
-  getNoticeDetail: '2805061877784408',
-  queryNewsList: '1467434522481724',
-  getNewsDetail: '2011877907537258',
-  queryActivityList: '2830783653030447',
-  getActivityDetail: '2315208194451683',
-  queryKnowledgeList: '1519278339805369',
-  getKnowledgeDetail: '1483250730804513',
-  insertRepairReport: '1756263107596223',
-  queryRepairList: '1611465877028978',
-  queryRepairListByStatus: '1742302988204570',
-  getRepairReportDetail: '9515633112107830',
-  insertAdvice: '1207291964628453',
-  queryAdviceList: '1671521686697469',
-  getAdviceDetail: '9938278904138872',
-  insertConsultation: '2755262876612872',
-  queryConsultationList: '1208276320959046',
-  getConsultationDetail: '4941668019282282',
-  insertDecorationApply: '5422941584299958',
-  queryDecorationList: '2026697897829105',
-  getDecorationDetail: '5400207634418256',
-  insertFireApply: '8113523324355102',
-  queryFireApplyList: '3246141391657456',
-  getFireApplyDetail: '3196954022733766',
-  queryEvaluationList: '2888185364390100',
-  getEvaluationDetail: '1741654317428134',
-  queryTaskList: '5620848648970806',
-  getTaskDetail: '1542142095666146',
-  queryWarningList: '2883574010656522',
-  getWarningDetail: '1326109502159979',
-  updateWarning: '2327966539644600',
-  queryUserList: '1303425864804725',
-  queryWorkOrderList: '1757081597019573',
-  getWorkOrderDetail: '1744459299610610',
-  updateWorkOrder: '1253594368400296',
-  queryPatrolTaskList: '2745322796411424',
-  updatePatrolTaskStatus: '1627035191483329',
-  queryStreetLightList: '2537614947509743',
-  queryManholeCoverList: '1787739171575232',
-  queryPatrolRecordList: '3101488582107306',
-  getPatrolRecordDetail: '5931523528390596',
-  queryInspectionList: '2962301376259902',
-  getInspectionDetail: '2056297206525125',
+// The calls of the app's endpoint table that name an id of the catalogue, with that id and the
+// part of the catalogue that must serve them.
+const PART_OF_KIND: Partial<Record<EndpointKind, string>> = {
+  paged: 'dataApis',
+  detail: 'dataApis',
+  insert: 'standardForms',
+  update: 'standardForms',
+  orchestration: 'orchestrations',
+}
+const APP_CALLS = Object.entries(ENDPOINTS).flatMap(([name, endpoint]: [string, Endpoint]) => {
+  const part = PART_OF_KIND[endpoint.kind]
+  return part ? [{ name, kind: endpoint.kind, id: endpoint.path.split('/').at(-1)!, part }] : []
+})
+
+function writeFields(fields: WritableFields & { required?: readonly string[] } | undefined): string[] {
+  return fields ? [...fields.writable, ...Object.keys(fields.stamped), ...(fields.required ?? [])] : []
 }
 
 const everyCall = [...Object.entries(dataApis), ...Object.entries(standardForms), ...Object.entries(orchestrations)]
@@ -57,10 +36,19 @@ function columnsOf(table: string): string[] {
 }
 
 describe('catalogue', () => {
-  it('describes every published id once, under its endpoint name', () => {
+  it('describes every id the app calls once, under its endpoint name, and no other', () => {
     const described = everyCall.map(([id, call]) => [call.name, id])
-    expect(Object.fromEntries(described)).toEqual(PUBLISHED)
-    expect(described).toHaveLength(Object.keys(PUBLISHED).length)
+    expect(Object.fromEntries(described)).toEqual(Object.fromEntries(APP_CALLS.map(({ name, id }) => [name, id])))
+    expect(described).toHaveLength(APP_CALLS.length)
+  })
+
+  it.each(APP_CALLS)('serves $name ($kind) from $part', ({ name, kind, id, part }) => {
+    const parts = { dataApis, standardForms, orchestrations } as Record<string, Record<string, unknown>>
+    const call = parts[part]![id] as Partial<DataApiDef & StandardFormDef> | undefined
+    expect(call?.name).toBe(name)
+    if (kind === 'paged' || kind === 'detail') expect(call?.kind).toBe(kind)
+    if (kind === 'insert') expect(call?.insert).toBeDefined()
+    if (kind === 'update') expect(call?.update).toBeDefined()
   })
 
   it('names only columns its tables have', () => {
@@ -70,17 +58,28 @@ describe('catalogue', () => {
         ...('filters' in call ? call.filters : []),
         ...('requiredFilters' in call ? (call.requiredFilters ?? []) : []),
         ...('answerColumns' in call ? (call.answerColumns ?? []) : []),
-        ...('insert' in call ? [...(call.insert?.columns ?? []), ...(call.insert?.required ?? [])] : []),
-        ...('update' in call ? (call.update?.settable ?? []) : []),
+        ...('insert' in call ? writeFields(call.insert) : []),
+        ...('update' in call ? writeFields(call.update) : []),
         ...('stampOnComplete' in call ? (call.stampOnComplete ?? []) : []),
       ]
       for (const column of named) expect(columns, `${call.name} (${id}) names ${column}`).toContain(column)
     }
   })
 
-  it('never lets an update rewrite a record key or a password', () => {
+  it('never lets a write set a record key, an owner, a deleted flag or a password', () => {
     for (const form of Object.values(standardForms)) {
-      expect(form.update?.settable ?? []).not.toContain('data_id')
+      const table = (tables as Record<string, TableDef>)[form.table]
+      for (const fields of [form.insert?.writable, form.update?.writable]) {
+        expect(fields ?? [], form.name).not.toContain('data_id')
+        expect(fields ?? [], form.name).not.toContain('is_deleted')
+        expect(fields ?? [], form.name).not.toContain('password_hash')
+        if (table.ownerColumn) expect(fields ?? [], form.name).not.toContain(table.ownerColumn)
+      }
+      // a new record always belongs to its sender, and no field is both typed and stamped
+      if (form.insert && table.ownerColumn) expect(form.insert.stamped[table.ownerColumn], form.name).toBe('caller')
+      for (const fields of [form.insert, form.update]) {
+        for (const column of fields?.writable ?? []) expect(fields?.stamped, `${form.name}.${column}`).not.toHaveProperty(column)
+      }
     }
     expect(dataApis['1303425864804725']).toMatchObject({ answerColumns: expect.not.arrayContaining(['password_hash']) })
   })
@@ -138,7 +137,9 @@ describe('schema', () => {
   it.each(pagedReads.map((r) => [r.call, r.where.join(' + ') || '(none)', r] as const))(
     '%s filtered by %s seeks its page in an index, without sorting',
     (_name, _where, { table, where }) => {
-      const conditions = where.length ? ' WHERE ' + where.map((c) => `${quoteIdent(c)} = ?`).join(' AND ') : ''
+      // deleted records never answer, so every read carries that condition too
+      const clauses = [...('is_deleted' in table.columns ? ['"is_deleted" IS NOT 1'] : []), ...where.map((c) => `${quoteIdent(c)} = ?`)]
+      const conditions = clauses.length ? ' WHERE ' + clauses.join(' AND ') : ''
       const sql =
         `SELECT * FROM ${quoteIdent(table.name)}${conditions} ` +
         `ORDER BY ${quoteIdent(table.orderColumn)} DESC, rowid DESC LIMIT 10 OFFSET 0`

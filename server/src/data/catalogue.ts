@@ -9,22 +9,24 @@
  *   `answerColumns`, when given, limits the columns answered.
  *   kind 'detail': body {data_id}; answers a list of at most one record.
  * - `standardForms[id]` answers /sdata/rest/dataservice/rest/standard/<id>.
- *   `insert` (PUT {key, values}): each record may hold only `insert.columns`, must carry a
- *   non-empty value in each of `insert.required`; a duplicate data_id is a failure.
- *   `update` (POST {key, updates}): `vars` may set only `update.settable`; the condition names
- *   the record by data_id; an update that matches nothing is a failure.
+ *   `insert` (PUT {key, values}): each record holds its data_id, the `writable` fields as typed
+ *   and the `stamped` ones as the service sets them (any other field is refused), and must carry
+ *   a non-empty value in each of `required`; a duplicate data_id is refused (409).
+ *   `update` (POST {key, updates}): `vars` the same way; the condition names the record by
+ *   data_id; an update that matches nothing is refused (404).
  * - `orchestrations[id]` answers /sdata/rest/dataservice/rest/orchestration/<id> with body {param}.
  *   flow 'patrolTaskList': the caller's own tasks, `param` carries paging and `user_id`;
  *   answer `result.res`. flow 'patrolTaskStatus': `param` {data_id, task_status}; the status
  *   must be one of `allowedStatuses`; the caller may change only their own task; completing a
  *   task (status "2") also stamps `stampOnComplete` with the server time.
- * - Owner rule: when the table (schema.ts) has an `ownerColumn`, queries and details answer
- *   only the caller's records, and an insert's owner column must be the caller's id.
+ * - Owner rule: when the access table gives a caller only their own records, queries, details
+ *   and writes reach only records whose `ownerColumn` (schema.ts) is the caller's id.
+ * - Deleted records (`is_deleted` 1) are answered by no query and no detail.
  * - Values: write and filter through `toStoredValue` of schema.ts (a JS number bound as-is
  *   lands in a TEXT column as "1.0" and never matches "1").
  */
 import { dictory } from '../../../src/utils/dictory'
-import { tables, type TableName } from './schema'
+import type { TableName } from './schema'
 
 export interface PagedQueryDef {
   /** The app's endpoint name. */
@@ -46,11 +48,18 @@ export interface DetailQueryDef {
 
 export type DataApiDef = PagedQueryDef | DetailQueryDef
 
+/** The fields a write may carry: those the caller types, and those the service fills itself. */
+export interface WritableFields {
+  writable: readonly string[]
+  stamped: Readonly<Record<string, ServiceStamp>>
+}
+
 export interface StandardFormDef {
   name: string
   table: TableName
-  insert?: { columns: readonly string[]; required: readonly string[] }
-  update?: { settable: readonly string[] }
+  /** The record's key (`data_id`) is always required besides `required`. */
+  insert?: WritableFields & { required: readonly string[] }
+  update?: WritableFields
 }
 
 export interface OrchestrationDef {
@@ -72,9 +81,6 @@ const paged = (name: string, table: TableName, filters: readonly string[] = []):
   filters,
 })
 const detail = (name: string, table: TableName): DetailQueryDef => ({ name, kind: 'detail', table })
-
-/** Every column of a table: the app's forms may send any field of their record. */
-const allColumns = (table: TableName): string[] => Object.keys(tables[table].columns)
 
 export const dataApis: Readonly<Record<string, DataApiDef>> = {
   '4045837995133363': paged('queryNoticeList', 'notices', ['announcement_type']),
@@ -124,35 +130,91 @@ export const dataApis: Readonly<Record<string, DataApiDef>> = {
   '2056297206525125': detail('getInspectionDetail', 'inspection_records'),
 }
 
-/** Fields every insert must carry: the record's key and its submitter. */
-const STAMPED = ['data_id', 'create_member'] as const
+/**
+ * How the service fills a field itself: `caller` the token's user id, `callerName` that user's
+ * name, `clock` the server's time, `{ fixed }` the one value a caller may write there (a new
+ * record's starting status, the deleted flag). The app's pages send these fields too; a body may
+ * carry a `caller`, `callerName` or `fixed` field only with the service's own value, and a `clock`
+ * field is always replaced by the server's time, so nobody back-dates a record.
+ */
+export type ServiceStamp = 'caller' | 'callerName' | 'clock' | { fixed: string | number }
+
+/** What every new record gets from the service: its submitter, its times, not deleted. */
+const NEW_RECORD: Readonly<Record<string, ServiceStamp>> = {
+  create_member: 'caller',
+  last_modifier: 'caller',
+  create_time: 'clock',
+  last_modify_time: 'clock',
+  is_deleted: { fixed: 0 },
+}
+
+/** What every staff update gets from the service: who changed the record and when; it stays undeleted. */
+const STAFF_CHANGE: Readonly<Record<string, ServiceStamp>> = {
+  last_modifier: 'caller',
+  last_modify_time: 'clock',
+  is_deleted: { fixed: 0 },
+}
 
 export const standardForms: Readonly<Record<string, StandardFormDef>> = {
   '1756263107596223': {
     name: 'insertRepairReport',
     table: 'repair_reports',
-    insert: { columns: allColumns('repair_reports'), required: [...STAMPED, 'PARK'] },
+    insert: {
+      writable: [
+        'repair_date',
+        'repair_type',
+        'repair_description',
+        'contact_phone',
+        'PARK',
+        'duty_id',
+        'handle_id',
+        'update_pic',
+        'updata_video',
+        'related_attachments',
+      ],
+      stamped: { ...NEW_RECORD, consultant: 'caller', reporter: 'callerName', repair_status: { fixed: 1 } },
+      required: ['PARK'],
+    },
   },
   '1207291964628453': {
     name: 'insertAdvice',
     table: 'complaints',
     insert: {
-      columns: allColumns('complaints'),
-      required: [...STAMPED, 'complaint_title', 'contact_phone', 'complaint_description'],
+      writable: ['complaint_title', 'complaint_type', 'complaint_description', 'contact_phone', 'picture'],
+      stamped: {
+        ...NEW_RECORD,
+        complainant: 'caller',
+        complaint_date: 'clock',
+        complaint_status: { fixed: 1 },
+        evaluation_result: { fixed: '' },
+      },
+      required: ['complaint_title', 'contact_phone', 'complaint_description'],
     },
   },
   '2755262876612872': {
     name: 'insertConsultation',
     table: 'consultations',
-    insert: { columns: allColumns('consultations'), required: [...STAMPED, 'consultation_details', 'contact_info'] },
+    insert: {
+      writable: ['consultation_details', 'contact_info', 'related_attachments'],
+      stamped: { ...NEW_RECORD, consultant: 'caller', submission_time: 'clock' },
+      required: ['consultation_details', 'contact_info'],
+    },
   },
   '5422941584299958': {
     name: 'insertDecorationApply',
     table: 'decoration_applications',
     insert: {
-      columns: allColumns('decoration_applications'),
+      writable: [
+        'decorate_type',
+        'house_unit_number',
+        'decorate_start_date',
+        'decorate_end_date',
+        'applicant_company',
+        'applicant_name',
+        'contact_info',
+      ],
+      stamped: { ...NEW_RECORD, submission_date: 'clock', review_status: { fixed: 1 } },
       required: [
-        ...STAMPED,
         'decorate_start_date',
         'decorate_end_date',
         'applicant_company',
@@ -166,9 +228,18 @@ export const standardForms: Readonly<Record<string, StandardFormDef>> = {
     name: 'insertFireApply',
     table: 'fire_applications',
     insert: {
-      columns: allColumns('fire_applications'),
+      writable: [
+        'fire_type',
+        'fire_application_location',
+        'house_unit_number',
+        'fire_start_date',
+        'fire_end_date',
+        'fire_applicant_company',
+        'applicant_name',
+        'contact_info',
+      ],
+      stamped: { ...NEW_RECORD, submission_date: 'clock', review_status: { fixed: 1 } },
       required: [
-        ...STAMPED,
         'fire_start_date',
         'fire_end_date',
         'fire_applicant_company',
@@ -182,31 +253,16 @@ export const standardForms: Readonly<Record<string, StandardFormDef>> = {
     name: 'updateWarning',
     table: 'warnings',
     update: {
-      settable: [
-        'handle_result',
-        'handle_status',
-        'handler',
-        'handler_name',
-        'handle_time',
-        'is_deleted',
-        'last_modify_time',
-        'last_modifier',
-      ],
+      writable: ['handle_result', 'handle_status', 'handler', 'handler_name', 'handle_time'],
+      stamped: STAFF_CHANGE,
     },
   },
   '1253594368400296': {
     name: 'updateWorkOrder',
     table: 'work_orders',
     update: {
-      settable: [
-        'handler_name',
-        'handler',
-        'handle_time',
-        'is_deleted',
-        'last_modify_time',
-        'last_modifier',
-        'work_order_status',
-      ],
+      writable: ['handler_name', 'handler', 'handle_time', 'work_order_status'],
+      stamped: STAFF_CHANGE,
     },
   },
 }

@@ -1,8 +1,15 @@
 import type Database from 'better-sqlite3'
-import type { DetailQueryDef, OrchestrationDef, PagedQueryDef, StandardFormDef } from '../data/catalogue'
+import type {
+  DetailQueryDef,
+  OrchestrationDef,
+  PagedQueryDef,
+  ServiceStamp,
+  StandardFormDef,
+  WritableFields,
+} from '../data/catalogue'
 import { quoteIdent, tables, type TableDef, type TableName } from '../data/schema'
 import { inWriteTransaction } from '../db'
-import { BusinessError, isPlainRecord } from './errors'
+import { conflict, forbidden, isPlainRecord, malformed, notFound, RequestError } from './errors'
 import { formatNow, StatementCache, TableAnswerCache, type SqlValue } from './sql'
 import { TableVersions } from './tableVersions'
 import { findColumn, shown, toColumnValue, toFilterValue, toPageNumber, toRecordId } from './values'
@@ -40,8 +47,13 @@ function tableOf(name: TableName): TableDef {
   return tables[name]
 }
 
-function where(conditions: Condition[]): string {
-  return conditions.length ? ' WHERE ' + conditions.map((c) => `${quoteIdent(c.column)} = ?`).join(' AND ') : ''
+/** Records marked deleted exist for no call. */
+const NOT_DELETED = `${quoteIdent('is_deleted')} IS NOT 1`
+
+function where(table: TableDef, conditions: Condition[]): string {
+  const clauses = conditions.map((c) => `${quoteIdent(c.column)} = ?`)
+  if (Object.hasOwn(table.columns, 'is_deleted')) clauses.unshift(NOT_DELETED)
+  return clauses.length ? ' WHERE ' + clauses.join(' AND ') : ''
 }
 
 function bound(conditions: Condition[]): SqlValue[] {
@@ -50,6 +62,12 @@ function bound(conditions: Condition[]): SqlValue[] {
 
 function isBlank(value: SqlValue | undefined): boolean {
   return value === undefined || value === null || value === ''
+}
+
+function stampRefusal(what: string, column: string, stamp: Exclude<ServiceStamp, 'clock'>): string {
+  if (stamp === 'caller') return `${what}的${column}由服务填写：只能是当前登录用户`
+  if (stamp === 'callerName') return `${what}的${column}由服务填写：只能是当前登录用户的姓名`
+  return `${what}的${column}由服务填写：只能是${String(stamp.fixed) || '空'}`
 }
 
 /**
@@ -98,7 +116,7 @@ export class DataEngine {
     for (const [name, raw] of Object.entries(body)) {
       if (PAGING_FIELDS.has(name) || skipped.includes(name)) continue
       const column = allowed.find((c) => c === name)
-      if (column === undefined) throw new BusinessError(`不支持的查询字段：${shown(name)}`)
+      if (column === undefined) throw malformed(`不支持的查询字段：${shown(name)}`)
       const value = toFilterValue(table, column, raw)
       if (value !== undefined) conditions.push({ column, value })
     }
@@ -113,7 +131,7 @@ export class DataEngine {
   ): PageAnswer {
     const pageSize = toPageNumber('pageSize', body.pageSize, 10, MAX_PAGE_SIZE)
     const pageNumber = toPageNumber('pageNumber', body.pageNumber, 1, 1_000_000)
-    const from = ` FROM ${quoteIdent(table.name)}${where(conditions)}`
+    const from = ` FROM ${quoteIdent(table.name)}${where(table, conditions)}`
     const values = bound(conditions)
     const valuesKey = JSON.stringify(values)
     // Ties in time go newest row first (rowid): every index ends in the rowid, so a page is read
@@ -137,16 +155,16 @@ export class DataEngine {
 
   private byKey(table: TableDef, conditions: Condition[]): DataRecord[] {
     return this.statements
-      .get(`SELECT ${this.selectList(table)} FROM ${quoteIdent(table.name)}${where(conditions)} LIMIT 1`)
+      .get(`SELECT ${this.selectList(table)} FROM ${quoteIdent(table.name)}${where(table, conditions)} LIMIT 1`)
       .all(...bound(conditions)) as DataRecord[]
   }
 
   pagedQuery(call: PagedQueryDef, body: unknown, caller: Caller): PageAnswer {
-    if (!isPlainRecord(body)) throw new BusinessError('请求体格式错误：应为查询条件对象')
+    if (!isPlainRecord(body)) throw malformed('请求体格式错误：应为查询条件对象')
     const table = tableOf(call.table)
     const filters = this.filterConditions(table, body, call.filters).map((c) => this.resolveLookup(call, c))
     for (const required of call.requiredFilters ?? []) {
-      if (!filters.some((c) => c.column === required)) throw new BusinessError(`缺少查询条件：${required}`)
+      if (!filters.some((c) => c.column === required)) throw malformed(`缺少查询条件：${required}`)
     }
     return this.page(table, [...this.ownerCondition(table, caller), ...filters], body, call.answerColumns)
   }
@@ -164,9 +182,9 @@ export class DataEngine {
   detailQuery(call: DetailQueryDef, body: unknown, caller: Caller): DataRecord[] {
     const table = tableOf(call.table)
     const key = table.key
-    if (!isPlainRecord(body)) throw new BusinessError(`请求体格式错误：应为{${key}}`)
+    if (!isPlainRecord(body)) throw malformed(`请求体格式错误：应为{${key}}`)
     for (const name of Object.keys(body)) {
-      if (name !== key) throw new BusinessError(`不支持的查询字段：${shown(name)}`)
+      if (name !== key) throw malformed(`不支持的查询字段：${shown(name)}`)
     }
     // A detail page opened without an id asks with no key or an empty one: that names no record,
     // so the answer is the empty list, not a rejection that would send the user to the login page.
@@ -176,47 +194,68 @@ export class DataEngine {
   }
 
   private checkWriteKey(body: Record<string, unknown>, writeKey: string): void {
-    if (body.key !== writeKey) throw new BusinessError('写入密钥错误')
+    if (body.key !== writeKey) throw malformed('写入密钥错误')
   }
 
-  /** A record's fields as stored values; only `allowed` columns may appear. */
-  private recordValues(
+  /**
+   * A write's fields as stored values: the writable ones as sent, the stamped ones as the service
+   * sets them. A stamped field may be sent (the app's pages do) but only blank or with the
+   * service's own value, except the times, where the server's clock always wins.
+   */
+  private writtenValues(
     table: TableDef,
-    record: Record<string, unknown>,
-    allowed: readonly string[],
+    fields: Record<string, unknown>,
+    form: WritableFields,
+    caller: Caller,
     what: string,
   ): Map<string, SqlValue> {
     const values = new Map<string, SqlValue>()
-    for (const [name, raw] of Object.entries(record)) {
-      const column = findColumn(table, name)
-      if (column === undefined || SECRET_COLUMNS.has(column))
-        throw new BusinessError(`${what}含有未知字段：${shown(name)}`)
-      if (!allowed.includes(column)) throw new BusinessError(`${what}的字段不可写：${shown(name)}`)
-      values.set(column, toColumnValue(table, column, raw))
+    const stamps = new Map<string, SqlValue>()
+    for (const [column, stamp] of Object.entries(form.stamped)) {
+      stamps.set(column, this.stampValue(table, column, stamp, caller))
     }
-    return values
+    for (const [name, raw] of Object.entries(fields)) {
+      const column = findColumn(table, name)
+      if (column === undefined || SECRET_COLUMNS.has(column)) throw malformed(`${what}含有未知字段：${shown(name)}`)
+      const stamp = form.stamped[column]
+      if (stamp === undefined) {
+        if (!form.writable.includes(column)) throw malformed(`${what}的字段不可写：${shown(name)}`)
+        values.set(column, toColumnValue(table, column, raw))
+        continue
+      }
+      const sent = toColumnValue(table, column, raw)
+      if (stamp !== 'clock' && !isBlank(sent) && sent !== stamps.get(column)) {
+        throw malformed(stampRefusal(what, column, stamp))
+      }
+    }
+    return new Map([...values, ...stamps])
+  }
+
+  private stampValue(table: TableDef, column: string, stamp: ServiceStamp, caller: Caller): SqlValue {
+    if (stamp === 'caller') return caller.id
+    if (stamp === 'callerName') return caller.name
+    if (stamp === 'clock') return formatNow()
+    return toColumnValue(table, column, stamp.fixed)
   }
 
   insert(call: StandardFormDef, body: unknown, caller: Caller, writeKey: string): number {
-    if (!isPlainRecord(body)) throw new BusinessError('请求体格式错误：应为{key, values}')
+    if (!isPlainRecord(body)) throw malformed('请求体格式错误：应为{key, values}')
     this.checkWriteKey(body, writeKey)
     const form = call.insert
-    if (!form) throw new BusinessError('该表单不支持新增')
+    if (!form) throw malformed('该表单不支持新增')
     const records = body.values
     if (!Array.isArray(records) || records.length === 0 || records.length > MAX_BATCH) {
-      throw new BusinessError(`请求体格式错误：values应为1到${MAX_BATCH}条记录的列表`)
+      throw malformed(`请求体格式错误：values应为1到${MAX_BATCH}条记录的列表`)
     }
     const table = tableOf(call.table)
     const key = table.key
     const prepared = records.map((record) => {
-      if (!isPlainRecord(record)) throw new BusinessError('请求体格式错误：values中的每一项应为记录对象')
-      const values = this.recordValues(table, record, form.columns, '记录')
-      values.set(key, toRecordId(record[key], `记录的${key}`))
+      if (!isPlainRecord(record)) throw malformed('请求体格式错误：values中的每一项应为记录对象')
+      const { [key]: id, ...fields } = record
+      const values = this.writtenValues(table, fields, form, caller, '记录')
+      values.set(key, toRecordId(id, `记录的${key}`))
       for (const required of form.required) {
-        if (isBlank(values.get(required))) throw new BusinessError(`记录缺少必填字段：${required}`)
-      }
-      if (table.ownerColumn && values.get(table.ownerColumn) !== caller.id) {
-        throw new BusinessError(`记录的${table.ownerColumn}必须是当前登录用户`)
+        if (isBlank(values.get(required))) throw malformed(`记录缺少必填字段：${required}`)
       }
       return values
     })
@@ -225,7 +264,7 @@ export class DataEngine {
     inWriteTransaction(this.db, () => {
       for (const values of prepared) {
         const id = values.get(key) as string
-        if (seen.has(id) || exists.get(id)) throw new BusinessError(`数据已存在：${key}重复（${shown(id)}）`)
+        if (seen.has(id) || exists.get(id)) throw conflict(`数据已存在：${key}重复（${shown(id)}）`)
         seen.add(id)
         // in one fixed order, so the same fields sent in another order use the same statement
         const columns = [...values.keys()].sort()
@@ -241,34 +280,34 @@ export class DataEngine {
 
   private updateConditions(table: TableDef, whereClause: unknown): Condition[] {
     const and = isPlainRecord(whereClause) ? whereClause.and : undefined
-    if (!Array.isArray(and) || and.length === 0) throw new BusinessError('请求体格式错误：where.and应为条件列表')
+    if (!Array.isArray(and) || and.length === 0) throw malformed('请求体格式错误：where.and应为条件列表')
     return and.map((entry) => {
       const names = isPlainRecord(entry) ? Object.keys(entry) : []
-      if (names.length !== 1) throw new BusinessError('请求体格式错误：每个条件应为{字段: "eq#值"}')
+      if (names.length !== 1) throw malformed('请求体格式错误：每个条件应为{字段: "eq#值"}')
       // An update names its record by key, so one request can never rewrite a whole table.
       const column = names[0] === table.key ? table.key : undefined
-      if (column === undefined) throw new BusinessError(`不支持的条件字段：${shown(names[0])}（应为${table.key}）`)
+      if (column === undefined) throw malformed(`不支持的条件字段：${shown(names[0])}（应为${table.key}）`)
       const raw = (entry as Record<string, unknown>)[column]
-      if (typeof raw !== 'string' || !raw.startsWith('eq#')) throw new BusinessError('不支持的条件运算：仅支持"eq#"')
+      if (typeof raw !== 'string' || !raw.startsWith('eq#')) throw malformed('不支持的条件运算：仅支持"eq#"')
       return { column, value: toColumnValue(table, column, raw.slice(3)) }
     })
   }
 
   update(call: StandardFormDef, body: unknown, caller: Caller, writeKey: string): number {
-    if (!isPlainRecord(body)) throw new BusinessError('请求体格式错误：应为{key, updates}')
+    if (!isPlainRecord(body)) throw malformed('请求体格式错误：应为{key, updates}')
     this.checkWriteKey(body, writeKey)
     const form = call.update
-    if (!form) throw new BusinessError('该表单不支持修改')
+    if (!form) throw malformed('该表单不支持修改')
     const updates = body.updates
     if (!Array.isArray(updates) || updates.length === 0 || updates.length > MAX_BATCH) {
-      throw new BusinessError(`请求体格式错误：updates应为1到${MAX_BATCH}项的列表`)
+      throw malformed(`请求体格式错误：updates应为1到${MAX_BATCH}项的列表`)
     }
     const table = tableOf(call.table)
     const prepared = updates.map((update) => {
       if (!isPlainRecord(update) || !isPlainRecord(update.vars))
-        throw new BusinessError('请求体格式错误：updates中的每一项应为{vars, where}')
-      const vars = this.recordValues(table, update.vars, form.settable, 'vars')
-      if (vars.size === 0) throw new BusinessError('请求体格式错误：vars不能为空')
+        throw malformed('请求体格式错误：updates中的每一项应为{vars, where}')
+      if (Object.keys(update.vars).length === 0) throw malformed('请求体格式错误：vars不能为空')
+      const vars = this.writtenValues(table, update.vars, form, caller, 'vars')
       return {
         vars,
         conditions: [...this.ownerCondition(table, caller), ...this.updateConditions(table, update.where)],
@@ -284,14 +323,14 @@ export class DataEngine {
   private updateWhere(table: TableDef, vars: Map<string, SqlValue>, conditions: Condition[]): number {
     const sets = [...vars.keys()].map((c) => `${quoteIdent(c)} = ?`).join(', ')
     const result = this.statements
-      .get(`UPDATE ${quoteIdent(table.name)} SET ${sets}${where(conditions)}`)
+      .get(`UPDATE ${quoteIdent(table.name)} SET ${sets}${where(table, conditions)}`)
       .run(...vars.values(), ...bound(conditions))
-    if (result.changes === 0) throw new BusinessError('未找到要更新的记录')
+    if (result.changes === 0) throw notFound('未找到要更新的记录')
     return result.changes
   }
 
   private flowParam(body: unknown): Record<string, unknown> {
-    if (!isPlainRecord(body) || !isPlainRecord(body.param)) throw new BusinessError('请求体格式错误：应为{param}')
+    if (!isPlainRecord(body) || !isPlainRecord(body.param)) throw malformed('请求体格式错误：应为{param}')
     return body.param
   }
 
@@ -300,16 +339,15 @@ export class DataEngine {
     return table.ownerColumn
   }
 
-  /** The patrol tasks of the calling user; `param.user_id` must name that user. */
+  /** The patrol tasks of the user `param.user_id` names, who must be the caller when they see only their own. */
   patrolTaskList(call: OrchestrationDef, body: unknown, caller: Caller): PageAnswer {
     const param = this.flowParam(body)
     const table = tableOf(call.table)
     const owner = this.ownerOf(table)
-    if (param[owner] === undefined || param[owner] === null || param[owner] === '')
-      throw new BusinessError(`缺少${owner}`)
-    if (String(param[owner]) !== caller.id) throw new BusinessError('只能查询本人的巡更任务')
+    if (param[owner] === undefined || param[owner] === null || param[owner] === '') throw malformed(`缺少${owner}`)
+    if (caller.ownRecordsOnly && String(param[owner]) !== caller.id) throw forbidden('只能查询本人的巡更任务')
     const conditions = [
-      { column: owner, value: caller.id },
+      { column: owner, value: String(param[owner]) },
       ...this.filterConditions(table, param, call.filters, [owner]),
     ]
     return this.page(table, conditions, param)
@@ -320,22 +358,19 @@ export class DataEngine {
     const param = this.flowParam(body)
     const table = tableOf(call.table)
     for (const name of Object.keys(param)) {
-      if (name !== table.key && name !== 'task_status') throw new BusinessError(`不支持的参数：${shown(name)}`)
+      if (name !== table.key && name !== 'task_status') throw malformed(`不支持的参数：${shown(name)}`)
     }
     const id = toRecordId(param[table.key], table.key)
     const status = typeof param.task_status === 'number' ? String(param.task_status) : param.task_status
     if (typeof status !== 'string' || !(call.allowedStatuses ?? []).includes(status))
-      throw new BusinessError('task_status取值无效')
+      throw malformed('task_status取值无效')
     const vars = new Map<string, SqlValue>([['task_status', status]])
     if (status === '2') for (const column of call.stampOnComplete ?? []) vars.set(column, formatNow())
-    const conditions = [
-      { column: this.ownerOf(table), value: caller.id },
-      { column: table.key, value: id },
-    ]
+    const conditions = [...this.ownerCondition(table, caller), { column: table.key, value: id }]
     try {
       this.updateWhere(table, vars, conditions)
     } catch (error) {
-      if (error instanceof BusinessError) throw new BusinessError('未找到该巡更任务')
+      if (error instanceof RequestError && error.statusCode === 404) throw notFound('未找到该巡更任务')
       throw error
     }
     return this.byKey(table, conditions)

@@ -1,5 +1,5 @@
 import { toStoredValue, type TableDef } from '../data/schema'
-import { BusinessError } from './errors'
+import { malformed } from './errors'
 import type { SqlValue } from './sql'
 
 const MAX_TEXT_LENGTH = 200_000
@@ -36,13 +36,14 @@ export function findColumn(table: TableDef, name: string): string | undefined {
  */
 export function toColumnValue(table: TableDef, column: string, value: unknown): SqlValue {
   const type = table.columns[column]
-  if (typeof value === 'number' && !Number.isFinite(value)) throw new BusinessError(`字段「${shown(column)}」的值不是有效数字`)
-  if (nestsDeeperThan(value, MAX_NESTING)) throw new BusinessError(`字段「${shown(column)}」的内容嵌套过深`)
+  if (typeof value === 'number' && !Number.isFinite(value)) throw malformed(`字段「${shown(column)}」的值不是有效数字`)
+  if (nestsDeeperThan(value, MAX_NESTING)) throw malformed(`字段「${shown(column)}」的内容嵌套过深`)
   const stored = toStoredValue(type, value)
   if (stored === null && value !== null && value !== undefined && value !== '') {
-    throw new BusinessError(`字段「${shown(column)}」的值应为数字`)
+    throw malformed(`字段「${shown(column)}」的值应为数字`)
   }
-  if (typeof stored === 'string' && stored.length > MAX_TEXT_LENGTH) throw new BusinessError(`字段「${shown(column)}」的内容过长`)
+  if (typeof stored === 'string' && stored.length > MAX_TEXT_LENGTH)
+    throw malformed(`字段「${shown(column)}」的内容过长`)
   return stored
 }
 
@@ -50,7 +51,7 @@ export function toColumnValue(table: TableDef, column: string, value: unknown): 
 export function toFilterValue(table: TableDef, column: string, value: unknown): SqlValue | undefined {
   if (value === '' || value === null || value === undefined) return undefined
   if (typeof value !== 'string' && typeof value !== 'number' && typeof value !== 'boolean') {
-    throw new BusinessError(`查询条件「${shown(column)}」的值格式错误：应为文本或数字`)
+    throw malformed(`查询条件「${shown(column)}」的值格式错误：应为文本或数字`)
   }
   return toColumnValue(table, column, value)
 }
@@ -58,8 +59,8 @@ export function toFilterValue(table: TableDef, column: string, value: unknown): 
 /** A record key: non-empty text (a number is taken as its decimal text). */
 export function toRecordId(value: unknown, what = 'data_id'): string {
   if (typeof value === 'number' && Number.isInteger(value)) return String(value)
-  if (typeof value !== 'string' || value.trim() === '') throw new BusinessError(`缺少${what}`)
-  if (value.length > 64) throw new BusinessError(`${what}格式错误`)
+  if (typeof value !== 'string' || value.trim() === '') throw malformed(`缺少${what}`)
+  if (value.length > 64) throw malformed(`${what}格式错误`)
   return value
 }
 
@@ -68,7 +69,7 @@ export function toPageNumber(name: string, value: unknown, fallback: number, max
   if (value === undefined || value === null || value === '') return fallback
   const n = typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : value
   if (typeof n !== 'number' || !Number.isInteger(n) || n < 1 || n > max) {
-    throw new BusinessError(`分页参数${name}错误：应为1到${max}之间的整数`)
+    throw malformed(`分页参数${name}错误：应为1到${max}之间的整数`)
   }
   return n
 }

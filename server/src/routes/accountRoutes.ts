@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { drawCaptcha } from '../auth/captchaPicture'
 import { CaptchaStore } from '../auth/captchaStore'
 import type { ServiceContext } from '../context'
-import { BusinessError, isPlainRecord } from '../engine/errors'
+import { BusinessError, isPlainRecord, RequestError } from '../engine/errors'
 import { grantOf } from '../access/accessGuard'
 import { success } from '../http/envelope'
 
@@ -82,10 +82,10 @@ export async function accountRoutes(app: FastifyInstance, ctx: ServiceContext): 
       queryText(request, 'asset_id') !== ORGANIZATION_ASSET.asset_id ||
       queryText(request, 'form_id') !== ORGANIZATION_ASSET.form_id
     ) {
-      throw new BusinessError('未知的数据资产')
+      throw new RequestError(400, '未知的数据资产')
     }
     const body = request.body
-    if (!isPlainRecord(body)) throw new BusinessError('请求体格式错误：应为筛选条件对象')
+    if (!isPlainRecord(body)) throw new RequestError(400, '请求体格式错误：应为筛选条件对象')
     return success([['ID', 'NAME'], accounts.organizationRows(body.count)])
   })
 }

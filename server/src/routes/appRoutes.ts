@@ -71,7 +71,9 @@ export async function appRoutes(app: FastifyInstance, ctx: ServiceContext): Prom
       reply
         .status(404)
         .type('text/html; charset=utf-8')
-        .send('<!doctype html><meta charset="utf-8"><title>未构建</title><p>应用尚未构建，请先运行 npm run build（或 npm start）。</p>'),
+        .send(
+          '<!doctype html><meta charset="utf-8"><title>未构建</title><p>应用尚未构建，请先运行 npm run build（或 npm start）。</p>',
+        ),
     )
   }
 }

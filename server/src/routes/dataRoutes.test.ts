@@ -201,19 +201,19 @@ describe('bad requests', () => {
     [
       'a wrong write key',
       () => call('PUT', STANDARD + ids.insertAdvice, tenant.authorization, { key: 'wrong', values: [adviceRecord()] }),
-      200,
+      400,
       '写入密钥错误',
     ],
     [
       'a body of the wrong form',
       () => call('PUT', STANDARD + ids.insertAdvice, tenant.authorization, { key: 'wovden', values: 'x' }),
-      200,
+      400,
       '请求体格式错误：values应为1到100条记录的列表',
     ],
     [
       'an unknown filter column',
       () => call('POST', API + ids.noticeList, staff.authorization, { ...noticePage, 'x=1 OR 1': '1' }),
-      200,
+      400,
       '不支持的查询字段：x=1 OR 1',
     ],
     [
@@ -223,7 +223,7 @@ describe('bad requests', () => {
           key: 'wovden',
           values: [adviceRecord({ data_id: 'dup-1' }), adviceRecord({ data_id: 'dup-1' })],
         }),
-      200,
+      409,
       '数据已存在：data_id重复（dup-1）',
     ],
     [
@@ -233,7 +233,7 @@ describe('bad requests', () => {
           key: 'wovden',
           updates: [{ vars: { handle_result: '1' }, where: { and: [{ data_id: 'eq#missing' }] } }],
         }),
-      200,
+      404,
       '未找到要更新的记录',
     ],
     [
@@ -243,15 +243,21 @@ describe('bad requests', () => {
           key: 'wovden',
           values: [adviceRecord({ create_member: staff.userId })],
         }),
-      200,
-      '记录的create_member必须是当前登录用户',
+      400,
+      '记录的create_member由服务填写：只能是当前登录用户',
     ],
     [
       'another user’s patrol tasks',
       () =>
         call('POST', FLOW + ids.patrolList, staff.authorization, { param: { ...noticePage, user_id: DEMO.guard.ID } }),
-      200,
+      403,
       '只能查询本人的巡更任务',
+    ],
+    [
+      'a staff list asked for by a tenant',
+      () => call('POST', API + ids.warningList, tenant.authorization, { ...noticePage, is_real_alarm: '' }),
+      403,
+      '当前账号无权使用此功能',
     ],
     [
       'an unknown data API id',

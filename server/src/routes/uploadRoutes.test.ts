@@ -47,16 +47,16 @@ describe('uploads', () => {
     [
       'a file that is not a picture or video',
       () => upload(Buffer.from('#!/bin/sh\necho owned\n'.repeat(3)), 'evil.png'),
-      200,
+      415,
       '只能上传图片或视频文件',
     ],
     [
       'an SVG (script-capable) picture',
       () => upload(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), 'x.svg'),
-      200,
+      415,
       '只能上传图片或视频文件',
     ],
-    ['a file part under another name', () => upload(png, 'photo.png', 'picture'), 200, '缺少文件：字段名应为file'],
+    ['a file part under another name', () => upload(png, 'photo.png', 'picture'), 400, '缺少文件：字段名应为file'],
     [
       'a file over the size limit',
       () => upload(Buffer.concat([png, Buffer.alloc(MAX_BYTES)]), 'big.png'),
@@ -78,7 +78,7 @@ describe('uploads', () => {
     [
       'a JSON body',
       () => service.app.inject({ method: 'POST', url: UPLOAD, headers: { authorization }, payload: { file: 'x' } }),
-      200,
+      415,
       '上传请求应为multipart/form-data，文件字段名为file',
     ],
   ])('refuses %s', async (_what, send, status, message) => {

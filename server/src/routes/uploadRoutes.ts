@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServiceContext } from '../context'
-import { BusinessError, RequestError } from '../engine/errors'
+import { RequestError } from '../engine/errors'
 import { grantOf } from '../access/accessGuard'
 import { success } from '../http/envelope'
 import { sizeText, UPLOAD_PATH_PREFIX, type StoredUpload } from '../storage/uploadStore'
@@ -19,7 +19,7 @@ function displayName(filename: string | undefined): string {
  * client's fault, answered 400, not an internal one.
  */
 function asUploadFault(error: unknown, tooLarge: () => Error): Error {
-  if (error instanceof BusinessError || error instanceof RequestError) return error
+  if (error instanceof RequestError) return error
   const { code, statusCode } = error as { code?: string; statusCode?: number }
   if (code === 'FST_REQ_FILE_TOO_LARGE') return tooLarge()
   if (typeof statusCode === 'number' && statusCode >= 400 && statusCode < 500) return error as Error
@@ -33,13 +33,13 @@ export async function uploadRoutes(app: FastifyInstance, ctx: ServiceContext): P
 
   app.post<{ Querystring: { formId?: unknown } }>('/sdata/rest/form/upload/file', async (request) => {
     const caller = grantOf(request)
-    if (request.query.formId !== UPLOAD_FORM_ID) throw new BusinessError('未知的表单')
-    if (!request.isMultipart()) throw new BusinessError('上传请求应为multipart/form-data，文件字段名为file')
+    if (request.query.formId !== UPLOAD_FORM_ID) throw new RequestError(400, '未知的表单')
+    if (!request.isMultipart()) throw new RequestError(415, '上传请求应为multipart/form-data，文件字段名为file')
     let stored: StoredUpload
     let filename: string | undefined
     try {
       const part = await request.file()
-      if (!part || part.fieldname !== 'file') throw new BusinessError('缺少文件：字段名应为file')
+      if (!part || part.fieldname !== 'file') throw new RequestError(400, '缺少文件：字段名应为file')
       filename = part.filename
       stored = await uploads.store(caller.id, part.file, settings.uploadMaxBytes, tooLarge)
     } catch (error) {

@@ -5,7 +5,7 @@ import { Transform, type Readable, type TransformCallback } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import type Database from 'better-sqlite3'
 import { inWriteTransaction } from '../db'
-import { BusinessError, RequestError } from '../engine/errors'
+import { RequestError } from '../engine/errors'
 import { sniffFileKind, type FileKind } from './fileKinds'
 
 /** Object-storage path of uploaded files, below `oss_domain`. */
@@ -47,7 +47,7 @@ class UploadGate extends Transform {
 
   private judge(): Error | null {
     this.kind = sniffFileKind(this.head)
-    if (!this.kind) return new BusinessError('只能上传图片或视频文件')
+    if (!this.kind) return new RequestError(415, '只能上传图片或视频文件')
     this.push(this.head)
     return null
   }

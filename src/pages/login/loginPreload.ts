@@ -14,6 +14,8 @@ function preloadImage(address: string): void {
   const link = document.createElement('link')
   link.rel = 'preload'
   link.as = 'image'
+  // after the page's code: the form can be typed into before its pictures are there
+  link.fetchPriority = 'low'
   link.href = address
   document.head.appendChild(link)
 }

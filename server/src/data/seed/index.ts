@@ -14,6 +14,7 @@ import {
   buildWarnings,
   buildWorkOrders,
 } from './operations'
+import { deletedCopy } from './deleted'
 import { buildPeople } from './people'
 import { createRandom } from './random'
 import {
@@ -85,8 +86,9 @@ export function seedDatabase(db: Database.Database, settings: SeedSettings): boo
     ['patrol_records', buildPatrolRecords(random, clock, users)],
     ['inspection_records', buildInspectionRecords(random, clock, users)],
   ]
+  const withDeleted = fill.map(([table, rows]): [TableName, SeedRow[]] => [table, [...rows, ...deletedCopy(random, table, rows)]])
   db.transaction(() => {
-    for (const [table, rows] of fill) insertRows(db, table, rows)
+    for (const [table, rows] of withDeleted) insertRows(db, table, rows)
   })()
   return true
 }

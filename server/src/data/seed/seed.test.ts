@@ -5,6 +5,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { dictory, getDictionaryByKey, type DictionaryKey } from '../../../../src/utils/dictory'
 import { verifyPassword } from '../../auth/password'
+import { tables, type TableDef } from '../schema'
 import { DEMO, SEED_ASSETS_DIR, seedDatabase } from './index'
 
 const SETTINGS = { seedRandom: 'seed-test', staffPassword: 'S-pass1', tenantPassword: 'T-pass2', guardPassword: 'G-pass3' }
@@ -65,7 +66,9 @@ describe('seedDatabase', () => {
     )
     expect(empty).toEqual(['news:行业资讯'])
     const twelve = dictory.knowledgeTypeArr.filter(
-      (e) => count('SELECT COUNT(*) AS n FROM knowledge_articles WHERE work_order_type = ?', String(e.value)) === 12,
+      (e) =>
+        count('SELECT COUNT(*) AS n FROM knowledge_articles WHERE work_order_type = ? AND is_deleted = 0', String(e.value)) ===
+        12,
     )
     expect(twelve).toHaveLength(1)
   })
@@ -105,7 +108,31 @@ describe('seedDatabase', () => {
       for (const reply of list) expect(reply).toEqual({ title: expect.stringMatching(/^回复人：/), date: expect.stringMatching(/^\d{4}\.\d\d\.\d\d \d\d:\d\d$/), remark: expect.any(String) })
     }
     // More than one page of evaluations that the evaluation list asks for.
-    expect(count('SELECT COUNT(*) AS n FROM evaluations WHERE userId = ? AND "处理人" = ?', DEMO.tenant.ID, '5728875811181568')).toBe(13)
+    expect(
+      count(
+        'SELECT COUNT(*) AS n FROM evaluations WHERE userId = ? AND "处理人" = ? AND is_deleted = 0',
+        DEMO.tenant.ID,
+        '5728875811181568',
+      ),
+    ).toBe(13)
+  })
+
+  it('holds one deleted record in every record table, the newest there or of a demo account', () => {
+    const demoIds = [DEMO.tenant.ID, DEMO.guard.ID, DEMO.staff.ID]
+    for (const table of Object.values(tables as Record<string, TableDef>)) {
+      if (!('is_deleted' in table.columns)) continue
+      const [deleted, ...more] = all(`SELECT * FROM "${table.name}" WHERE is_deleted = 1`)
+      expect(more, table.name).toEqual([])
+      const owner = table.ownerColumn
+      if (owner) expect(demoIds, table.name).toContain(String(deleted![owner]))
+      const order = table.orderColumn
+      const newer = count(
+        `SELECT COUNT(*) AS n FROM "${table.name}" WHERE "${order}" > ?${owner ? ` AND "${owner}" = ?` : ''}`,
+        deleted![order],
+        ...(owner ? [deleted![owner]] : []),
+      )
+      expect(newer, table.name).toBe(0)
+    }
   })
 
   it("gives the demo guard patrol tasks in every status, each with its point's code", () => {

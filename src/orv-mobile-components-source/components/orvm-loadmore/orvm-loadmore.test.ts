@@ -29,9 +29,13 @@ describe('OrvmLoadmore text', () => {
     expect(wrapper.find('.van-loading').exists()).toBe(false)
     await wrapper.setProps({ status: 'loading' })
     expect(wrapper.find('.van-loading').exists()).toBe(true)
-    expect(wrapper.get('.orvm-loadmore__text').attributes('style')).toMatch(/[^-]color: rgba\(0, ?0, ?0, ?0?\.56\)/)
+    const textColour = () => (wrapper.get('.orvm-loadmore__text').element as HTMLElement).style.color
+    const defaultColour = textColour()
+    expect(defaultColour).not.toBe('')
     await wrapper.setProps({ color: '#123456' })
-    expect(wrapper.get('.orvm-loadmore__text').attributes('style')).toMatch(/[^-]color: (#123456|rgb\(18, 52, 86\))/)
+    expect(textColour()).toMatch(/^(#123456|rgb\(18, 52, 86\))$/)
+    await wrapper.setProps({ color: undefined })
+    expect(textColour()).toBe(defaultColour)
   })
 })
 
