@@ -266,12 +266,13 @@ export class DataEngine {
         const id = values.get(key) as string
         if (seen.has(id) || exists.get(id)) throw conflict(`数据已存在：${key}重复（${shown(id)}）`)
         seen.add(id)
-        const columns = [...values.keys()]
+        // in one fixed order, so the same fields sent in another order use the same statement
+        const columns = [...values.keys()].sort()
         this.statements
           .get(
             `INSERT INTO ${quoteIdent(table.name)} (${columns.map(quoteIdent).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
           )
-          .run(...values.values())
+          .run(...columns.map((column) => values.get(column)))
       }
     })
     return prepared.length
