@@ -217,7 +217,7 @@ export class DataEngine {
     for (const [name, raw] of Object.entries(fields)) {
       const column = findColumn(table, name)
       if (column === undefined || SECRET_COLUMNS.has(column)) throw malformed(`${what}含有未知字段：${shown(name)}`)
-      const stamp = form.stamped[column]
+      const stamp = Object.hasOwn(form.stamped, column) ? form.stamped[column] : undefined
       if (stamp === undefined) {
         if (!form.writable.includes(column)) throw malformed(`${what}的字段不可写：${shown(name)}`)
         values.set(column, toColumnValue(table, column, raw))
