@@ -96,7 +96,8 @@ const ICON_FONT = /(^|\/)vant-icon-[\w-]+\.woff2$/
  * `entryRoute`) and adds preload links for that page's files (the icon font after the code, which
  * the page cannot show anything without), and leaves
  * `window.parkPreloadPage(route)` behind, which does the same for a page opened later
- * (fetched and compiled, not run, so it costs the page in view no long task); pages in `iconFontRoutes` show
+ * (fetched and compiled, not run, so it costs the page in view no long task) and answers a
+ * promise of those files being in, so that a caller can fetch pages one after another; pages in `iconFontRoutes` show
  * icons at once, so the icon font comes with them rather than after their first layout. On a
  * link with high latency this saves the round trips that would otherwise run one after
  * another. Every link is a CORS one, as the build's own tags and the font loader are, so the
@@ -125,12 +126,12 @@ export function firstPagePreload({ entryRoute, iconFontRoutes = [] }) {
         }
         const script =
           `(function(){var f=${JSON.stringify(files)},r=${JSON.stringify(routes)};` +
-          `function load(p){(r[p]||[]).forEach(function(i){var l=document.createElement('link'),n=f[i];` +
+          `function load(p){return Promise.all((r[p]||[]).map(function(i){var l=document.createElement('link'),n=f[i];` +
           `if(/\\.css$/.test(n)){l.rel='preload';l.as='style'}` +
           `else if(/\\.woff2$/.test(n)){l.rel='preload';l.as='font';l.type='font/woff2';l.fetchPriority='low'}` +
           `else{l.rel='modulepreload'}` +
-          `l.crossOrigin='';l.href='./'+n;document.head.appendChild(l)})}` +
-          `window.parkPreloadPage=function(p){if(!r[p])return false;load(p);return true};` +
+          `l.crossOrigin='';l.href='./'+n;return new Promise(function(d){l.onload=l.onerror=function(){d()};document.head.appendChild(l)})}))}` +
+          `window.parkPreloadPage=function(p){if(!r[p])return false;return load(p).then(function(){})};` +
           `var m=/^#(\\/[^?]*)/.exec(location.hash);load(r[m&&m[1]]?m[1]:${JSON.stringify(entryRoute)})})()`
         return [{ tag: 'script', children: script, injectTo: 'head-prepend' }]
       },

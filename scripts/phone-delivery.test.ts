@@ -95,7 +95,7 @@ describe('firstPagePreload', () => {
       createElement: () => ({}),
       head: { appendChild: (link: (typeof added)[number]) => added.push(link) },
     }
-    const window: { parkPreloadPage?: (route: string) => boolean } = {}
+    const window: { parkPreloadPage?: (route: string) => Promise<void> | false } = {}
     new Function('document', 'location', 'window', scriptTag.children)(document, { hash }, window)
     // a link without CORS would not be used by the CORS request the page makes later
     expect(added.every((link) => link.crossOrigin === '')).toBe(true)
@@ -109,6 +109,28 @@ describe('firstPagePreload', () => {
     if (route && window.parkPreloadPage!(route)) expect(shown()).toEqual(first)
     return first
   }
+
+  it('answers, for a page opened later, once every one of its files has loaded or failed', async () => {
+    const added: { onload?: () => void; onerror?: () => void }[] = []
+    const document = {
+      createElement: () => ({}),
+      head: { appendChild: (link: (typeof added)[number]) => added.push(link) },
+    }
+    const window: { parkPreloadPage?: (route: string) => Promise<void> | false } = {}
+    new Function('document', 'location', 'window', scriptTag.children)(document, { hash: '' }, window)
+    added.length = 0
+    let done = false
+    void (window.parkPreloadPage!('/pages/login/index') as Promise<void>).then(() => (done = true))
+    expect(added.length).toBeGreaterThan(1)
+    const [failing, ...loading] = added
+    failing.onerror!()
+    for (const link of loading.slice(1)) link.onload!()
+    await Promise.resolve()
+    expect(done).toBe(false)
+    loading[0].onload!()
+    await new Promise((resolve) => setTimeout(resolve))
+    expect(done).toBe(true)
+  })
 
   it("preloads the linked page's own files, not what the start-up bundle already loads", () => {
     expect(linksFor('#/pages/login/index?x=1')).toEqual([

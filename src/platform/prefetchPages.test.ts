@@ -14,27 +14,67 @@ vi.mock('@/utils/pages', () => ({
 
 const { prefetchPagesWhenIdle } = await import('./prefetchPages')
 
+/** An idle scheduler the test runs by hand: `runAll` runs every idle task, also those the tasks schedule. */
+function manualIdle() {
+  const idle: Array<() => void> = []
+  const runAll = async () => {
+    for (let settled = 0; settled < 20; settled += 1) {
+      idle.splice(0).forEach((task) => task())
+      await Promise.resolve()
+    }
+  }
+  return { schedule: (task: () => void) => idle.push(task), idle, runAll }
+}
+
 describe('prefetchPagesWhenIdle', () => {
-  it('loads nothing before the idle moment and each page once over repeated shows', () => {
-    const idle: Array<() => void> = []
-    const schedule = (task: () => void) => idle.push(task)
+  it('loads nothing before the idle moment and each page once over repeated shows', async () => {
+    const { schedule, idle, runAll } = manualIdle()
     prefetchPagesWhenIdle(['/a', '/b'], schedule)
     expect(loads.get('/a')).toBeUndefined()
     prefetchPagesWhenIdle(['/a', '/b', '/c'], schedule)
-    idle.forEach((task) => task())
     expect(idle).toHaveLength(2)
-    expect([...loads.keys()]).toEqual(['/a', '/b', '/c'])
+    await runAll()
+    // the later show's own chain fetches /c beside the first one's
+    expect([...loads.keys()].sort()).toEqual(['/a', '/b', '/c'])
     expect([...loads.values()].map((load) => load.mock.calls.length)).toEqual([1, 1, 1])
   })
 
-  it("preloads through index.html's links where it knows the route, importing only the others", () => {
+  it("preloads through index.html's links where it knows the route, importing only the others", async () => {
     const linked: string[] = []
-    vi.stubGlobal('parkPreloadPage', (route: string) => route === '/known' && linked.push(route) > 0)
+    vi.stubGlobal(
+      'parkPreloadPage',
+      (route: string) => route === '/known' && linked.push(route) > 0 && Promise.resolve(),
+    )
     try {
-      prefetchPagesWhenIdle(['/known', '/unknown'], (task) => task())
+      const { schedule, runAll } = manualIdle()
+      prefetchPagesWhenIdle(['/known', '/unknown'], schedule)
+      await runAll()
       expect(linked).toEqual(['/known'])
       expect(loads.has('/known')).toBe(false)
       expect(loads.get('/unknown')?.mock.calls).toHaveLength(1)
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+
+  it("starts a page only at the idle moment after the previous page's files are in", async () => {
+    const finishers = new Map<string, () => void>()
+    vi.stubGlobal('parkPreloadPage', (route: string) => new Promise<void>((done) => finishers.set(route, done)))
+    try {
+      const { schedule, idle, runAll } = manualIdle()
+      prefetchPagesWhenIdle(['/one', '/two', '/three'], schedule)
+      await runAll()
+      expect([...finishers.keys()]).toEqual(['/one'])
+      finishers.get('/one')!()
+      await Promise.resolve()
+      // the next page waits for the browser to be idle again
+      expect([...finishers.keys()]).toEqual(['/one'])
+      expect(idle).toHaveLength(1)
+      await runAll()
+      expect([...finishers.keys()]).toEqual(['/one', '/two'])
+      finishers.get('/two')!()
+      await runAll()
+      expect([...finishers.keys()]).toEqual(['/one', '/two', '/three'])
     } finally {
       vi.unstubAllGlobals()
     }

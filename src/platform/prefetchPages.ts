@@ -9,27 +9,42 @@ const whenIdle: IdleScheduler = (task) => {
   else setTimeout(task, 1500)
 }
 
-/** Adds preload links for a route's files (index.html leaves it behind); false for a route it does not know. */
-type PagePreload = (route: string) => boolean
+/**
+ * Adds preload links for a route's files (index.html leaves it behind) and answers when they are
+ * in; false for a route it does not know.
+ */
+type PagePreload = (route: string) => Promise<void> | false
 
 function preloadLinks(): PagePreload | undefined {
   return (globalThis as { parkPreloadPage?: PagePreload }).parkPreloadPage
+}
+
+function prefetchPage(route: string): Promise<void> {
+  const linked = preloadLinks()?.(route)
+  if (linked) return linked
+  return (
+    pageLoader(route)?.().then(
+      () => undefined,
+      () => void fetched.delete(route),
+    ) ?? Promise.resolve()
+  )
 }
 
 /**
  * Fetches the code of the given pages once the browser is idle, each route only once per app
  * run. Through preload links the code is fetched and compiled but not run: running a page's
  * modules (a rich-text sanitizer, say) is a long task the page in view would stall for. Only
- * without them (a development server) are the modules imported.
+ * without them (a development server) are the modules imported. The pages come one after
+ * another, each at the next idle moment after the last one's files are in: fetched all at once
+ * they would hold every connection of a slow link, and a page the user opens meanwhile (its
+ * code and its first query) would wait behind all of them.
  */
 export function prefetchPagesWhenIdle(routes: readonly string[], schedule: IdleScheduler = whenIdle): void {
   const pending = routes.filter((route) => !fetched.has(route))
-  if (pending.length === 0) return
   pending.forEach((route) => fetched.add(route))
-  schedule(() => {
-    for (const route of pending) {
-      if (preloadLinks()?.(route)) continue
-      pageLoader(route)?.().catch(() => fetched.delete(route))
-    }
-  })
+  const fetchFrom = (index: number): void => {
+    if (index >= pending.length) return
+    schedule(() => void prefetchPage(pending[index]).then(() => fetchFrom(index + 1)))
+  }
+  fetchFrom(0)
 }

@@ -67,7 +67,7 @@ describe('cacheKey', () => {
 })
 
 describe('precacheList', () => {
-  it('takes the page and the build files but not the decoders, compressed copies or the worker itself', () => {
+  it('takes the page and the build files but not the decoders, compressed copies, dot folders or the worker itself', () => {
     expect(
       precacheList([
         'assets/index-1.js',
@@ -77,6 +77,7 @@ describe('precacheList', () => {
         'static/OpenCV/patterncode.wasm.br',
         'sw.js',
         'icons/icon-192.png',
+        '.vite/manifest.json',
         'index.html',
       ]),
     ).toEqual(['assets/index-1.js', 'icons/icon-192.png', 'index.html'])

@@ -61,9 +61,12 @@ export function cacheKey(request: RequestFacts, scopeUrl: string): string {
  * The files to fetch when a version installs: the page, every script, style sheet, font and
  * picture of the build, the manifest and the icons, but not the compiled decoders, which are
  * large and only needed by the scanner (they are cached when first used), nor the compressed
- * copies the service sends in their place.
+ * copies the service sends in their place, nor what the build writes under a dot folder (its
+ * manifest of chunks): the service serves no such file, and one missing file fails the whole
+ * install, leaving the phone to fetch every page's code over the network again.
  */
 export function precacheList(buildFiles: readonly string[]): string[] {
-  const wanted = buildFiles.filter((file) => !/\.(wasm|br|gz|map)$/.test(file) && file !== 'sw.js')
+  const served = (file: string) => !file.split('/').some((part) => part.startsWith('.'))
+  const wanted = buildFiles.filter((file) => served(file) && !/\.(wasm|br|gz|map)$/.test(file) && file !== 'sw.js')
   return [...new Set([SHELL_PAGE, ...wanted])].sort()
 }
