@@ -8,6 +8,7 @@ export function ensureDependencies(): void
 export function buildStale(outDir?: string): boolean
 export function ensureBuild(): Promise<void>
 export function buildEnv(): NodeJS.ProcessEnv
+export function serviceEnv(env?: NodeJS.ProcessEnv): NodeJS.ProcessEnv
 export function withBuildLock<T>(work: () => T | Promise<T>): Promise<T>
 export function findChromium(): string | null
 export function ensureChromium(): string

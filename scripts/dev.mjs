@@ -1,7 +1,7 @@
 // npm run dev: the Vite dev server (hot reload) with the local data service behind its proxy.
 import { spawn } from 'node:child_process'
 import { join } from 'node:path'
-import { ROOT, ensureDependencies, say } from './bootstrap.mjs'
+import { ROOT, ensureDependencies, say, serviceEnv } from './bootstrap.mjs'
 
 ensureDependencies()
 
@@ -12,7 +12,7 @@ const service = spawn(
   {
     cwd: ROOT,
     stdio: 'inherit',
-    env: { ...process.env, PORT: '5180', HOST: '127.0.0.1' },
+    env: serviceEnv({ ...process.env, PORT: '5180', HOST: '127.0.0.1' }),
   },
 )
 const vite = spawn(process.execPath, [join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), '--host', '127.0.0.1'], {

@@ -94,10 +94,12 @@ async function measurePhoneFigures(browser, service, session) {
     loginToHome: fromRuns(logins.map((run) => run.loginToHome)),
     tapAtOnce: fromRuns(logins.map((run) => run.tileToFirstCard)),
     tapWarm: fromRuns(openings.map((run) => run.tileToFirstCard)),
-    longestOpeningTask: fromRuns(
-      longest,
-      `${Object.keys(openings[0].longestTask).length} pages; longest on ${slowestRoute}`,
-    ),
+    // "no long task" holds only if no run saw one: the longest of all runs, not their median
+    longestOpeningTask: {
+      value: Math.max(...longest),
+      runs: longest,
+      note: `${Object.keys(openings[0].longestTask).length} pages, longest of ${RUNS} runs; slowest by median: ${slowestRoute}`,
+    },
     treeSearch1kFirst: fromRuns(tree[1000].firstCalls),
     treeSearch1k: fromRuns(tree[1000].times),
     treeSearch10kFirst: fromRuns(tree[10000].firstCalls),

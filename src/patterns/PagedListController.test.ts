@@ -163,6 +163,19 @@ describe('failures', () => {
     expect(list.status).toBe('nomore')
   })
 
+  it('asks once more when the network came back while the failing request was on its way', async () => {
+    const endpoint = fakeEndpoint()
+    const list = new PagedListController({ request: endpoint.request })
+    list.open()
+    list.retryFailed()
+    endpoint.calls[0]!.reject(new Error('offline'))
+    await settle()
+    expect(endpoint.calls.map((call) => call.body.pageNumber)).toEqual([1, 1])
+    endpoint.calls[1]!.reject(new Error('offline'))
+    await settle()
+    expect(endpoint.calls).toHaveLength(2)
+  })
+
   it('a failure of an abandoned query does not count: only the current one is asked again', async () => {
     const endpoint = fakeEndpoint()
     const list = new PagedListController({ request: endpoint.request })

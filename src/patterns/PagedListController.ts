@@ -51,6 +51,9 @@ export class PagedListController {
   private generation = 0
   private inFlight = false
   private failed = false
+  // the network came back (or the user returned) while a page was on its way: should that
+  // request still fail, it failed before the comeback and is asked again
+  private retryWhenFailed = false
 
   constructor(private readonly config: PagedListConfig) {}
 
@@ -71,6 +74,7 @@ export class PagedListController {
       (answer) => {
         if (generation !== this.generation) return
         this.inFlight = false
+        this.retryWhenFailed = false
         this.applyAnswer(answer.data?.result, answer.data?.totalCount)
       },
       () => {
@@ -78,6 +82,7 @@ export class PagedListController {
         if (generation !== this.generation) return
         this.inFlight = false
         this.failed = true
+        if (this.retryWhenFailed) this.retryFailed()
       },
     )
   }
@@ -93,6 +98,7 @@ export class PagedListController {
 
   /** Asks again for the page whose request failed; nothing else would, short of a pull-down. */
   retryFailed(): void {
+    this.retryWhenFailed = this.inFlight
     if (this.failed && !this.inFlight) void this.getList()
   }
 

@@ -98,6 +98,9 @@ export function open(url: string): Promise<void> {
     const page = await preparePage(url)
     if (!page) return
     pageStack.push(page)
+    // the page renders in this task; its title and its entry in the browser history follow in
+    // the next, so that opening a page is two short tasks rather than one long one
+    await nextTask()
     afterStackChange()
   })
 }

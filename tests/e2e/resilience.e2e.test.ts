@@ -14,7 +14,7 @@ import {
   type Phone,
   type Role,
 } from './harness'
-import { HOME, LOGIN, fillLogin, loginForm, openPages, toastText } from './accountFlows'
+import { HOME, LOGIN, expectOnlyPage, fillLogin, loginForm, openPages, toastText } from './accountFlows'
 import { endpoint, scrollListToEnd } from './pageGestures'
 import { markerRequest } from './markers'
 
@@ -74,6 +74,12 @@ describe('a list whose request failed', () => {
   it('asks again by itself once the network is back, and shows its cards', async () => {
     await loginAs(page, 'tenant')
     await openRoute(page, HOME)
+    // the page's code is in before the phone goes offline (a page whose code cannot load does
+    // not open at all, and the idle prefetch may not have run yet on a busy machine)
+    await topPage(page, HOME).getByRole('button', { name: '园区公告' }).click()
+    await cards().first().waitFor()
+    await topPage(page, NOTICES).locator('.page-header__back').click()
+    await expectOnlyPage(page, HOME)
     const asked = await dropAnswers('queryNoticeList', () => false)
     await page.context().setOffline(true)
     await topPage(page, HOME).getByRole('button', { name: '园区公告' }).click()

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { ROOT } from '../../scripts/bootstrap.mjs'
+import { ROOT, serviceEnv } from '../../scripts/bootstrap.mjs'
 import { UNLIMITED_CLIENTS } from '../../server/src/testing/clientLimits'
 
 export const TEST_CAPTCHA = 'test1'
@@ -52,7 +52,7 @@ export async function startService(options: {
   const url = `http://127.0.0.1:${port}`
   const child = spawn(process.execPath, ['--import', 'tsx', join('server', 'src', 'server.ts')], {
     cwd: ROOT,
-    env: {
+    env: serviceEnv({
       ...process.env,
       PORT: String(port),
       HOST: '127.0.0.1',
@@ -62,7 +62,7 @@ export async function startService(options: {
       SEED_RANDOM: 'e2e',
       ...UNLIMITED_CLIENTS,
       ...options.env,
-    },
+    }),
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let output = ''

@@ -23,9 +23,7 @@ export interface RaceReport {
 const DUPLICATE = /数据已存在/
 
 function isDuplicateRefusal(answer: { status: number; body: { result?: unknown; message?: string } }): boolean {
-  return (
-    (answer.status === 200 || answer.status === 409) && !answer.body.result && DUPLICATE.test(answer.body.message ?? '')
-  )
+  return answer.status === 409 && !answer.body.result && DUPLICATE.test(answer.body.message ?? '')
 }
 
 export async function raceDuplicates(

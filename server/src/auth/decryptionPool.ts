@@ -32,7 +32,11 @@ export class DecryptionPool {
   }
 
   private startThread(): Thread {
-    const worker = new Worker(WORKER_FILE, { workerData: { privateKeyPem: this.privateKeyPem } })
+    const worker = new Worker(WORKER_FILE, {
+      workerData: { privateKeyPem: this.privateKeyPem },
+      // big-number arithmetic makes short-lived garbage only: small heaps, collected often
+      resourceLimits: { maxYoungGenerationSizeMb: 4, maxOldGenerationSizeMb: 48 },
+    })
     // idle threads must not keep a finished process (a test, a stopped service) alive
     worker.unref()
     const thread: Thread = { worker, jobs: new Map() }

@@ -217,7 +217,7 @@ export class DataEngine {
     for (const [name, raw] of Object.entries(fields)) {
       const column = findColumn(table, name)
       if (column === undefined || SECRET_COLUMNS.has(column)) throw malformed(`${what}含有未知字段：${shown(name)}`)
-      const stamp = form.stamped[column]
+      const stamp = Object.hasOwn(form.stamped, column) ? form.stamped[column] : undefined
       if (stamp === undefined) {
         if (!form.writable.includes(column)) throw malformed(`${what}的字段不可写：${shown(name)}`)
         values.set(column, toColumnValue(table, column, raw))
@@ -266,12 +266,13 @@ export class DataEngine {
         const id = values.get(key) as string
         if (seen.has(id) || exists.get(id)) throw conflict(`数据已存在：${key}重复（${shown(id)}）`)
         seen.add(id)
-        const columns = [...values.keys()]
+        // in one fixed order, so the same fields sent in another order use the same statement
+        const columns = [...values.keys()].sort()
         this.statements
           .get(
             `INSERT INTO ${quoteIdent(table.name)} (${columns.map(quoteIdent).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
           )
-          .run(...values.values())
+          .run(...columns.map((column) => values.get(column)))
       }
     })
     return prepared.length

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import {
   captchaCookie,
-  encryptPassword,
   loginRequest,
+  registrationRequest,
   startTestService,
   type TestService,
 } from '../testing/serviceHarness'
@@ -16,32 +16,7 @@ afterAll(() => service.close())
 
 const wrong = (name: string) => loginRequest(service, name, 'not-the-password')
 
-async function organizationId(): Promise<string> {
-  const answer = await service.app.inject({
-    method: 'POST',
-    url: '/sdata/rest/form/assetData/getAssetData?asset_id=9098973154241003&form_id=8513421896058882',
-    payload: { count: 1 },
-  })
-  return answer.json().result[1][0][0]
-}
-
-async function register(loginName: string) {
-  const cipher = encryptPassword(service.publicKey, 'Newbie@1')
-  return service.app.inject({
-    method: 'POST',
-    url: '/sdata/rest/ext/kbrt/registerKbrt',
-    remoteAddress: '10.1.0.1',
-    payload: {
-      loginName,
-      name: '新用户',
-      password: cipher,
-      confirmPwd: cipher,
-      phone: '13900001111',
-      ext1: '',
-      officeId: await organizationId(),
-    },
-  })
-}
+const register = (loginName: string) => registrationRequest(service, { loginName }, '10.1.0.1')
 
 describe('failed logins', () => {
   it('slow an account down after five, refusing unchecked with the wait; the right password after the wait clears it', async () => {

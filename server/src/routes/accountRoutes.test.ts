@@ -5,6 +5,7 @@ import {
   encryptPassword,
   loginAs,
   loginRequest,
+  registrationRequest,
   startTestService,
   type TestService,
 } from '../testing/serviceHarness'
@@ -83,29 +84,7 @@ describe('login', () => {
 })
 
 describe('registration and password change', () => {
-  const register = async (over: Record<string, unknown> = {}) => {
-    const cipher = encryptPassword(service.publicKey, 'Newbie@1')
-    const organizations = (
-      await service.app.inject({
-        method: 'POST',
-        url: '/sdata/rest/form/assetData/getAssetData?asset_id=9098973154241003&form_id=8513421896058882',
-        payload: { distinct: true, columnNames: ['ID', 'NAME'], count: 200 },
-      })
-    ).json().result[1]
-    const body = {
-      loginName: 'newbie',
-      name: '新用户',
-      password: cipher,
-      confirmPwd: cipher,
-      phone: '13900001111',
-      ext1: '',
-      officeId: organizations[0][0],
-      ...over,
-    }
-    return (
-      await service.app.inject({ method: 'POST', url: '/sdata/rest/ext/kbrt/registerKbrt', payload: body })
-    ).json()
-  }
+  const register = async (over: Record<string, unknown> = {}) => (await registrationRequest(service, over)).json()
 
   it('lists organizations as [ID, NAME] rows sorted by NAME, without a token', async () => {
     const answer = await service.app.inject({

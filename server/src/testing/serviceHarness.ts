@@ -114,3 +114,31 @@ export async function registerAndLogin(
   if (!registered.json().result) throw new Error(`registration of ${loginName} failed: ${registered.body}`)
   return loginAs(service, loginName, password)
 }
+
+/**
+ * A registration as the registration page sends it (password "Newbie@1", the first organization
+ * of the list); `over` replaces fields of the body.
+ */
+export async function registrationRequest(
+  service: TestService,
+  over: Record<string, unknown> = {},
+  remoteAddress?: string,
+): Promise<LightMyRequestResponse> {
+  const cipher = encryptPassword(service.publicKey, 'Newbie@1')
+  const organizations = await service.app.inject({
+    method: 'POST',
+    url: '/sdata/rest/form/assetData/getAssetData?asset_id=9098973154241003&form_id=8513421896058882',
+    payload: { distinct: true, columnNames: ['ID', 'NAME'], count: 200 },
+  })
+  const body = {
+    loginName: 'newbie',
+    name: '新用户',
+    password: cipher,
+    confirmPwd: cipher,
+    phone: '13900001111',
+    ext1: '',
+    officeId: organizations.json().result[1][0][0],
+    ...over,
+  }
+  return service.app.inject({ method: 'POST', url: '/sdata/rest/ext/kbrt/registerKbrt', payload: body, remoteAddress })
+}
