@@ -2,7 +2,20 @@ import pluginVue from 'eslint-plugin-vue'
 import tseslint from 'typescript-eslint'
 
 export default tseslint.config(
-  { ignores: ['dist/**', '.bench/**', 'node_modules/**', 'data/**', 'coverage/**', '**/*.d.ts', '**/*.d.mts'] },
+  {
+    ignores: [
+      'dist/**',
+      '.bench/**',
+      'node_modules/**',
+      'data/**',
+      'coverage/**',
+      'reports/**',
+      '.stryker-tmp/**',
+      'test-results/**',
+      '**/*.d.ts',
+      '**/*.d.mts',
+    ],
+  },
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
   {
@@ -21,6 +34,8 @@ export default tseslint.config(
       'vue/html-closing-bracket-newline': 'off',
       // routes are file paths (index.vue, detail.vue), so page names are single words
       'vue/multi-word-component-names': 'off',
+      // the component library registers its tags under the kebab-case names the pages write
+      'vue/component-definition-name-casing': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },

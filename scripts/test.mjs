@@ -12,11 +12,17 @@ const bin = (...path) => join(ROOT, 'node_modules', ...path)
 const reports = mkdtempSync(join(tmpdir(), 'park-test-'))
 const tally = { passed: 0, failed: 0 }
 
-function typecheck() {
-  say('type checking (vue-tsc)…')
-  const code = run(process.execPath, [bin('vue-tsc', 'bin', 'vue-tsc.js'), '--noEmit', '-p', 'tsconfig.json'])
+/** One whole-tree check that counts as one test: passed when the tool exits 0. */
+function check(title, tool, args) {
+  say(`${title}…`)
+  const code = run(process.execPath, [tool, ...args])
   tally[code === 0 ? 'passed' : 'failed'] += 1
 }
+
+const typecheck = () =>
+  check('type checking (vue-tsc)', bin('vue-tsc', 'bin', 'vue-tsc.js'), ['--noEmit', '-p', 'tsconfig.json'])
+const lint = () => check('lint (ESLint)', bin('eslint', 'bin', 'eslint.js'), ['.'])
+const formatCheck = () => check('format (Prettier)', bin('prettier', 'bin', 'prettier.cjs'), ['--check', '.'])
 
 /** Runs one Vitest configuration and adds its counts; a run that reports nothing counts as one failure. */
 function vitest(title, configFile) {
@@ -53,6 +59,8 @@ function vitest(title, configFile) {
 }
 
 typecheck()
+lint()
+formatCheck()
 vitest('unit tests', 'vitest.config.ts')
 vitest('load and attack tests', 'vitest.load.config.ts')
 vitest('browser tests', 'vitest.e2e.config.ts')

@@ -61,7 +61,7 @@
       var argument
       try {
         argument = JSON.parse(match[2])
-      } catch (error) {
+      } catch {
         return
       }
       handlers[match[1]](argument)

@@ -54,7 +54,7 @@
   function token() {
     try {
       return window.localStorage.getItem('TOKEN') || ''
-    } catch (error) {
+    } catch {
       return ''
     }
   }
@@ -78,7 +78,11 @@
     var item = element('li', 'card record')
     item.appendChild(element('h2', '', record[kind.heading] || '（无标题）'))
     var status = kind.status
-    var tag = element('span', 'tag' + (String(record[status[0]]) === status[2] ? ' done' : ''), nameOf(status[1], record[status[0]]) || '—')
+    var tag = element(
+      'span',
+      'tag' + (String(record[status[0]]) === status[2] ? ' done' : ''),
+      nameOf(status[1], record[status[0]]) || '—',
+    )
     item.appendChild(tag)
     kind.lines.forEach(function (line) {
       var value = record[line[1]]

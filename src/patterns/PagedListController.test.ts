@@ -371,15 +371,21 @@ describe('usePagedList', () => {
     expect(endpoint.calls.map((call) => call.body)).toEqual([{ pageSize: 10, pageNumber: 1 }])
   })
 
+  /** A list page opened as the page host opens one: its load, then its first show. */
+  function openedListPage() {
+    for (const hook of Object.values(pageHooks)) hook.mockClear()
+    const endpoint = fakeEndpoint()
+    usePagedList({ request: endpoint.request })
+    pageHooks.onLoad.mock.calls[0]![0]({})
+    pageHooks.onShow.mock.calls[0]![0]()
+    return endpoint
+  }
+
   it.each([
     ['the network comes back', pageHooks.onOnline],
     ['the page shows again', pageHooks.onShow],
   ] as const)('asks again for a failed first page when %s', async (_case, hook) => {
-    hook.mockClear()
-    pageHooks.onLoad.mockClear()
-    const endpoint = fakeEndpoint()
-    usePagedList({ request: endpoint.request })
-    pageHooks.onLoad.mock.calls[0]![0]({})
+    const endpoint = openedListPage()
     endpoint.calls[0]!.reject(new Error('offline'))
     await settle()
     hook.mock.calls[0]![0]()
@@ -387,5 +393,12 @@ describe('usePagedList', () => {
       { pageSize: 10, pageNumber: 1 },
       { pageSize: 10, pageNumber: 1 },
     ])
+  })
+
+  it('asks for a refused first page once: the show that comes with the load is no return', async () => {
+    const endpoint = openedListPage()
+    endpoint.calls[0]!.reject(new Error('refused'))
+    await settle()
+    expect(endpoint.calls).toHaveLength(1)
   })
 })

@@ -179,8 +179,13 @@ export function usePagedList(config: PagedListConfig, { openOn = 'load' }: Paged
     void controller.resetGetList()
     stopPullDownRefresh()
   })
-  // a failed list asks again once the network is back or the user returns to it
+  // a failed list asks again once the network is back or the user returns to it; the first
+  // show comes with the load, whose own request is the one that may fail
   onOnline(() => controller.retryFailed())
-  onShow(() => controller.retryFailed())
+  let shown = false
+  onShow(() => {
+    if (shown) controller.retryFailed()
+    shown = true
+  })
   return controller
 }

@@ -3,7 +3,7 @@ import type { HttpAnswer } from '@/utils/request'
 import { onLoad, onReady } from '@/platform/page'
 import type { ToastHandle } from '@/orv-mobile-components-source/components/orvm-toast/toastTypes'
 
-export type DetailRecord = Record<string, any>
+export type DetailRecord = Record<string, unknown>
 
 export interface RecordDetailConfig {
   /** The page's detail endpoint, sent `{ data_id }` (no key at all when the page got no id). */

@@ -22,7 +22,9 @@ const NOTICE_LIST = '/sdata/rest/service/dataapi/rest/4045837995133363'
 
 function fillNotices(dataDir: string, rows: number): void {
   const db = new Database(path.join(dataDir, DATABASE_FILE))
-  const insert = db.prepare('INSERT INTO notices (data_id, announcement_type, announcement_title, announcement_content, last_modify_time, create_time) VALUES (?, ?, ?, ?, ?, ?)')
+  const insert = db.prepare(
+    'INSERT INTO notices (data_id, announcement_type, announcement_title, announcement_content, last_modify_time, create_time) VALUES (?, ?, ?, ?, ?, ?)',
+  )
   db.transaction(() => {
     for (let i = 0; i < rows; i++) {
       const time = new Date(Date.UTC(2020, 0, 1) + i * 60_000).toISOString().replace('T', ' ').slice(0, 19)
@@ -51,7 +53,8 @@ export async function measurePagedQueryRate(rows = 10_000, runs = 500): Promise<
       const t = performance.now()
       const answer = await ask(i)
       times.push(performance.now() - t)
-      if (answer.statusCode !== 200 || !Array.isArray(answer.json().result)) throw new Error(`query failed: ${answer.body}`)
+      if (answer.statusCode !== 200 || !Array.isArray(answer.json().result))
+        throw new Error(`query failed: ${answer.body}`)
     }
     const total = performance.now() - started
     times.sort((a, b) => a - b)

@@ -10,7 +10,9 @@ function buildings(width: number, height: number, seed: Buffer, colour: string, 
   while (x < width) {
     const w = width * (0.06 + (seed[i % seed.length] / 255) * 0.08)
     const h = height * (0.18 + (seed[(i + 7) % seed.length] / 255) * 0.32)
-    parts.push(`<rect x="${x.toFixed(1)}" y="${(height - h).toFixed(1)}" width="${(w - 4).toFixed(1)}" height="${h.toFixed(1)}" rx="3"/>`)
+    parts.push(
+      `<rect x="${x.toFixed(1)}" y="${(height - h).toFixed(1)}" width="${(w - 4).toFixed(1)}" height="${h.toFixed(1)}" rx="3"/>`,
+    )
     x += w
     i++
   }

@@ -322,7 +322,7 @@ describe('opening at the chosen entry', () => {
     const top = [group('A', '甲', [group('B', '乙', [person('p', '人')])])]
     const { selector } = selectorOf(top, singleWithPath, [{ id: 'p', name: '人', path: [] }])
     expect(selector.tree_stack.map((n) => n.id)).toEqual(['', 'A', 'B'])
-    expect(selector.tree).toBe(top[0]!.children[0].children)
+    expect(selector.tree).toBe((top[0]!.children as TreeNode[])[0]!.children)
   })
 
   it('opens at the top when the entry is on the top level or not in the tree', () => {

@@ -1,7 +1,7 @@
 import { sameKey } from '../orvm-checkbox/looseMatch'
 
 /** A node of the tree; field names of label, key and children are configurable. */
-export type TreeNode = Record<string, any>
+export type TreeNode = Record<string, unknown>
 
 /** A chosen node: its fields plus the chain of groups above it, top first. */
 export type ChoiceEntry = TreeNode & { path: TreeNode[] }
