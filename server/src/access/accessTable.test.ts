@@ -156,8 +156,10 @@ describe('the access table', () => {
   })
 
   it('is printed in the service’s README as it stands', () => {
+    // cell padding and the length of the rule line are the formatter's, not the table's
+    const cells = (markdown: string) => markdown.replace(/ *\| */g, '|').replace(/\|:?-+:?(?=\|)/g, '|-')
     const readme = fs.readFileSync(path.join(__dirname, '../../README.md'), 'utf8')
-    expect(readme).toContain(accessTableMarkdown())
+    expect(cells(readme)).toContain(cells(accessTableMarkdown()))
   })
 
   it.each(cells)('%s by %s: %s', async (call, kind, access) => {
