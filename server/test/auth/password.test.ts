@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { hashPassword, hashPasswordSync, standInHash, verifyPassword } from './password'
+import { hashPassword, hashPasswordSync, standInHash, verifyPassword } from '../../src/auth/password'
 
 describe('password hashes', () => {
   it.each([

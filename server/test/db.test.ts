@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import { afterEach, beforeEach, expect, it } from 'vitest'
-import { inWriteTransaction, isBusyError } from './db'
+import { inWriteTransaction, isBusyError } from '../src/db'
 
 let dir: string
 let holder: Database.Database

@@ -41,7 +41,7 @@ describe('app configuration', () => {
   })
 
   it('keeps the key pair across restarts of the same data folder', async () => {
-    const { buildApp } = await import('../app')
+    const { buildApp } = await import('../../src/app')
     const again = await buildApp(service.settings)
     try {
       expect((await again.inject({ url: '/app-config.json' })).json().publicKey).toBe(service.publicKey)

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { loadSettings } from '../settings'
+import { loadSettings } from '../../src/settings'
 import { startTestService, type TestService } from '../testing/serviceHarness'
 
 const APP = 'http://127.0.0.1:4173'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { loginNameProblem, normalizeLoginName } from './loginNames'
+import { loginNameProblem, normalizeLoginName } from '../../src/auth/loginNames'
 
 describe('login names', () => {
   it.each([

@@ -3,8 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { CAPTCHA_ALPHABET } from './captchaPicture'
-import { CaptchaStore } from './captchaStore'
+import { CAPTCHA_ALPHABET } from '../../src/auth/captchaPicture'
+import { CaptchaStore } from '../../src/auth/captchaStore'
 
 const memory = () => new Database(':memory:')
 const CLIENT = '127.0.0.1'

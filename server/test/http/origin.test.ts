@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { acceptedHost } from './origin'
+import { acceptedHost } from '../../src/http/origin'
 
 const LAN = { localAddress: '192.168.1.20', localPort: 5180 }
 

@@ -8,10 +8,10 @@ import {
   type OrchestrationDef,
   type PagedQueryDef,
   type StandardFormDef,
-} from '../data/catalogue'
-import { createSchema } from '../data/schema'
-import { DataEngine } from './dataEngine'
-import { RequestError } from './errors'
+} from '../../src/data/catalogue'
+import { createSchema } from '../../src/data/schema'
+import { DataEngine } from '../../src/engine/dataEngine'
+import { RequestError } from '../../src/engine/errors'
 
 const byName = <T extends { name: string }>(entries: Record<string, T>, name: string) => {
   const found = Object.values(entries).find((e) => e.name === name)

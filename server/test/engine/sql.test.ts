@@ -3,8 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { StatementCache, TableAnswerCache } from './sql'
-import { TableVersions } from './tableVersions'
+import { StatementCache, TableAnswerCache } from '../../src/engine/sql'
+import { TableVersions } from '../../src/engine/tableVersions'
 
 const COUNT = 'SELECT COUNT(*) AS n FROM rows WHERE kind = ?'
 

@@ -1,13 +1,13 @@
 /**
  * Measures the paged query over a 10,000-row table through the whole HTTP stack (inject, no
- * socket): `npx tsx server/src/bench/pagedQueryRate.ts` prints one JSON line; the bench imports
+ * socket): `npx tsx server/test/bench/pagedQueryRate.ts` prints one JSON line; the bench imports
  * `measurePagedQueryRate`.
  */
 import { randomUUID } from 'node:crypto'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
-import { DATABASE_FILE } from '../db'
+import { DATABASE_FILE } from '../../src/db'
 import { loginAs, startTestService } from '../testing/serviceHarness'
 
 export interface PagedQueryRate {

@@ -4,9 +4,9 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { dictory, getDictionaryByKey, type DictionaryKey } from '../../../../src/utils/dictory'
-import { verifyPassword } from '../../auth/password'
-import { tables, type TableDef } from '../schema'
-import { DEMO, SEED_ASSETS_DIR, seedDatabase } from './index'
+import { verifyPassword } from '../../../src/auth/password'
+import { tables, type TableDef } from '../../../src/data/schema'
+import { DEMO, SEED_ASSETS_DIR, seedDatabase } from '../../../src/data/seed/index'
 
 const SETTINGS = { seedRandom: 'seed-test', staffPassword: 'S-pass1', tenantPassword: 'T-pass2', guardPassword: 'G-pass3' }
 

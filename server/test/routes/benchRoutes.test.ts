@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { loginAs, startTestService, type TestService } from '../testing/serviceHarness'
-import { EMPTY_ROUTE } from './benchRoutes'
+import { EMPTY_ROUTE } from '../../src/routes/benchRoutes'
 
 let withRoute: TestService
 let without: TestService

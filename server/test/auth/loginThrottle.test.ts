@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { RequestError } from '../engine/errors'
-import { LoginThrottle, type ThrottlePolicy } from './loginThrottle'
+import { RequestError } from '../../src/engine/errors'
+import { LoginThrottle, type ThrottlePolicy } from '../../src/auth/loginThrottle'
 
 const POLICY: ThrottlePolicy = { slowAfter: 4, firstWaitMs: 1000, lockAfter: 6, lockMs: 60_000, forgetMs: 120_000 }
 

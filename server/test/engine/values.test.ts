@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import type { TableDef } from '../data/schema'
-import { findColumn, nestsDeeperThan, shown, toColumnValue, toFilterValue, toPageNumber, toRecordId } from './values'
+import type { TableDef } from '../../src/data/schema'
+import {
+  findColumn,
+  nestsDeeperThan,
+  shown,
+  toColumnValue,
+  toFilterValue,
+  toPageNumber,
+  toRecordId,
+} from '../../src/engine/values'
 
 const table: TableDef = {
   name: 'notes',

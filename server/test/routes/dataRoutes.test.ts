@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { authPicUrl, ENDPOINTS } from '../../../src/utils/endpoints'
-import { DEMO } from '../data/seed'
-import { PARK_ORGANIZATIONS } from '../data/seed/people'
+import { DEMO } from '../../src/data/seed'
+import { PARK_ORGANIZATIONS } from '../../src/data/seed/people'
 import { loginAs, startTestService, type TestService } from '../testing/serviceHarness'
 
 const API = '/sdata/rest/service/dataapi/rest/'

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, expect, it } from 'vitest'
-import { buildApp } from '../app'
+import { buildApp } from '../../src/app'
 import { startTestService, type TestService } from '../testing/serviceHarness'
 
 let first: TestService

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO } from '../data/seed'
+import { DEMO } from '../../src/data/seed'
 import {
   captchaCookie,
   encryptPassword,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { contentTypeOfStoredName, sniffFileKind, STORED_NAME } from './fileKinds'
+import { contentTypeOfStoredName, sniffFileKind, STORED_NAME } from '../../src/storage/fileKinds'
 
 /** Twelve or more bytes: the given start, padded with zeros. */
 function head(...parts: (number[] | string)[]): Uint8Array {

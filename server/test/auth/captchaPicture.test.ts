@@ -1,6 +1,12 @@
 import { createCanvas, loadImage } from '@napi-rs/canvas'
 import { describe, expect, it } from 'vitest'
-import { CAPTCHA_ALPHABET, CAPTCHA_HEIGHT, CAPTCHA_WIDTH, drawCaptcha, randomCaptchaText } from './captchaPicture'
+import {
+  CAPTCHA_ALPHABET,
+  CAPTCHA_HEIGHT,
+  CAPTCHA_WIDTH,
+  drawCaptcha,
+  randomCaptchaText,
+} from '../../src/auth/captchaPicture'
 
 /** Which pixels of a drawn captcha are dark (glyph strokes are; background and speckles are not). */
 async function darkMask(png: Buffer): Promise<boolean[]> {

@@ -2,9 +2,9 @@ import path from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ENDPOINTS, type EndpointName } from '../../../src/utils/endpoints'
-import { dataApis } from '../data/catalogue'
-import { tables, type TableDef } from '../data/schema'
-import { DATABASE_FILE } from '../db'
+import { dataApis } from '../../src/data/catalogue'
+import { tables, type TableDef } from '../../src/data/schema'
+import { DATABASE_FILE } from '../../src/db'
 import { loginAs, startTestService, type TestService } from '../testing/serviceHarness'
 
 let service: TestService

@@ -8,8 +8,8 @@ import {
   type DataApiDef,
   type StandardFormDef,
   type WritableFields,
-} from './catalogue'
-import { createSchema, quoteIdent, tables, toStoredValue, type TableDef } from './schema'
+} from '../../src/data/catalogue'
+import { createSchema, quoteIdent, tables, toStoredValue, type TableDef } from '../../src/data/schema'
 
 // The calls of the app's endpoint table that name an id of the catalogue, with that id and the
 // part of the catalogue that must serve them.

@@ -4,12 +4,18 @@ import { randomUUID } from 'node:crypto'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { authPicUrl, ENDPOINTS, type EndpointName } from '../../../src/utils/endpoints'
-import { dataApis, orchestrations, standardForms } from '../data/catalogue'
-import { tables, type TableDef } from '../data/schema'
-import { DATABASE_FILE } from '../db'
+import { dataApis, orchestrations, standardForms } from '../../src/data/catalogue'
+import { tables, type TableDef } from '../../src/data/schema'
+import { DATABASE_FILE } from '../../src/db'
 import { loginAs, registerAndLogin, startTestService, type TestService } from '../testing/serviceHarness'
-import { REFUSED_ROLE_MESSAGE } from './accessGuard'
-import { accessTable, accessTableMarkdown, CALLER_KINDS, type CallerKind, type CallName } from './accessTable'
+import { REFUSED_ROLE_MESSAGE } from '../../src/access/accessGuard'
+import {
+  accessTable,
+  accessTableMarkdown,
+  CALLER_KINDS,
+  type CallerKind,
+  type CallName,
+} from '../../src/access/accessTable'
 
 interface Session {
   authorization: string

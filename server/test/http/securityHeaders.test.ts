@@ -3,7 +3,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestService, type TestService } from '../testing/serviceHarness'
-import { inlineHashes } from './securityHeaders'
+import { inlineHashes } from '../../src/http/securityHeaders'
 
 let service: TestService
 
@@ -61,7 +61,7 @@ describe("the app's pages", () => {
   })
 
   it('lets the app reach the origin its configuration names when reached under another name', async () => {
-    const { buildApp } = await import('../app')
+    const { buildApp } = await import('../../src/app')
     const named = await buildApp({ ...service.settings, publicUrl: 'http://192.168.1.5:5180' })
     try {
       const policy = directives((await named.inject({ url: '/' })).headers['content-security-policy'] as string)
