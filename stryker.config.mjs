@@ -19,8 +19,6 @@ export default {
     'server/src/**/*.ts',
     '!**/*.test.ts',
     '!**/*.d.ts',
-    // helpers of the tests themselves
-    '!server/src/testing/**',
   ],
   coverageAnalysis: 'perTest',
   // A mutant of a module-level value (a code table, the seed data) needs every test run again; they

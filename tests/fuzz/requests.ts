@@ -3,7 +3,7 @@
 import { dataApis, orchestrations, standardForms, type DataApiDef } from '../../server/src/data/catalogue'
 import { tables, type TableName } from '../../server/src/data/schema'
 import { CAPTCHA_COOKIE } from '../../server/src/routes/accountRoutes'
-import { TEST_CAPTCHA } from '../../server/src/testing/serviceHarness'
+import { TEST_CAPTCHA } from '../../server/test/testing/serviceHarness'
 import { authPicUrl, ENDPOINTS, type EndpointName } from '../../src/utils/endpoints'
 import { HOSTILE_NAMES, INJECTION_TEXTS, LOOK_ALIKES, hostileValue } from './hostileValues'
 import type { SeededRandom } from './random'

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { DATABASE_FILE } from '../../server/src/db'
 import { DEMO } from '../../server/src/data/seed'
-import { encryptPassword, TEST_CAPTCHA } from '../../server/src/testing/serviceHarness'
+import { encryptPassword, TEST_CAPTCHA } from '../../server/test/testing/serviceHarness'
 import { ENDPOINTS } from '../../src/utils/endpoints'
 import { startService, type RunningService } from '../e2e/service'
 
