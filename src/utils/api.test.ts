@@ -3,8 +3,6 @@ import forge from 'node-forge'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Endpoint, EndpointName } from '@contract/endpoints'
 
-vi.mock('@/platform/toast', () => ({ showTextToast: vi.fn(), closePlatformToast: vi.fn() }))
-
 const api = await import('./api')
 const { ENDPOINTS } = await import('@contract/endpoints')
 const { applyAppConfig } = await import('./config')
