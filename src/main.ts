@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
+import { bootHttpPolicy } from './boot/httpPolicy'
 import components from './orv-mobile-components-source'
 import { showConfigErrorScreen } from './platform/configErrorScreen'
 import { startNavigation } from './platform/navigation'
@@ -10,6 +11,7 @@ import { registerRoutePreloads } from './routePreloads'
 import './styles/app.css'
 
 async function start(): Promise<void> {
+  bootHttpPolicy()
   try {
     await loadAppConfig()
   } catch (error) {

@@ -27,6 +27,8 @@ vi.mock('@/utils/pages', () => {
 })
 
 const { HttpClient, HttpError, redactForLog } = await import('./request')
+// the client as the app runs it: the policy main.ts installs
+;(await import('@/boot/httpPolicy')).bootHttpPolicy()
 const { endpointUrl } = await import('./endpointUrl')
 const { applyAppConfig } = await import('./config')
 const { getStorage, setStorage } = await import('@/platform/storage')

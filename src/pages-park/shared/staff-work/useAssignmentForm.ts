@@ -2,7 +2,7 @@ import { reactive, shallowRef, type Ref } from 'vue'
 import type { ToastHandle } from '@/orv-mobile-components-source'
 import { queryUserList } from '@/utils/api'
 import type { HttpAnswer } from '@/utils/request'
-import { getStorage } from '@/platform/storage'
+import { sessionUserId } from '@/platform/session'
 import { back } from '@/platform/navigation'
 import { parseTime } from '@/utils/parseTime'
 import {
@@ -70,7 +70,7 @@ export function useAssignmentForm(toast: Ref<ToastHandle | null | undefined>) {
    */
   function submit(send: (stamp: SubmissionStamp) => Promise<HttpAnswer>, onCleared: () => void = noop) {
     if (!checkDraft()) return
-    const stamp = { submittedAt: parseTime(Date.now()), userId: getStorage('userId') }
+    const stamp = { submittedAt: parseTime(Date.now()), userId: sessionUserId() }
     toast.value?.show({ message: '加载中...', duration: 99999, type: 'loading', messageType: 'warn', complete: noop })
     send(stamp).then(
       () => {
