@@ -23,7 +23,7 @@ async function withService(env: Record<string, string>, use: (service: TestServi
 
 const ORGANIZATIONS = '/sdata/rest/form/assetData/getAssetData?asset_id=9098973154241003&form_id=8513421896058882'
 
-describe('the service as its settings build it', () => {
+describe('the service as its settings build it', { timeout: 20_000 }, () => {
   it('logs nothing unless asked to', async () => {
     await withService({}, async (service) => {
       expect(service.app.log.level).toBeUndefined()

@@ -97,7 +97,7 @@ const BANNER_START = '\n智慧Veloran 本地数据服务已启动'
 
 describe('the start-up module in this process', () => {
   let dataDir: string
-  let addedListeners: Array<[NodeJS.Signals, (...args: unknown[]) => unknown]>
+  let addedListeners: Array<[NodeJS.Signals, NodeJS.SignalsListener]>
   let exitCodeBefore: typeof process.exitCode
 
   beforeEach(() => {

@@ -6,7 +6,7 @@ import { gunzipSync } from 'node:zlib'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader'
-import { dictory } from '../../../src/utils/dictory'
+import { dictory } from '../../../contract/dictory'
 import { DATABASE_FILE } from '../../src/db'
 import { startTestService, type TestService } from '../testing/serviceHarness'
 
