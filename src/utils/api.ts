@@ -3,7 +3,7 @@
  * and the helpers that build the bodies of the call kinds.
  */
 import { baseConfig, settings } from './config'
-import { ENDPOINTS, authPicUrl, type EndpointName } from './endpoints'
+import { ENDPOINTS, authPicUrl, type EndpointName } from '@contract/endpoints'
 import { HttpClient, type HttpAnswer, type RequestOptions, type UploadOptions } from './request'
 
 export { authPicUrl }

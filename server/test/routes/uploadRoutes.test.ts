@@ -5,8 +5,9 @@ import path from 'node:path'
 import QRCode from 'qrcode'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { loginAs, startTestService, type TestService } from '../testing/serviceHarness'
+import { ENDPOINTS } from '../../../contract/endpoints'
 
-const UPLOAD = '/sdata/rest/form/upload/file?formId=1785279846562546'
+const UPLOAD = ENDPOINTS.uploadFormFile.path
 const MAX_BYTES = 4096
 
 let service: TestService
