@@ -88,4 +88,21 @@ describe('login throttle', () => {
     fail(6, 'nobody-at-all')
     expect(peek('nobody-at-all')).toMatch(/已暂时锁定/)
   })
+
+  it.each([
+    [1, '请1秒后再试'],
+    [59_000, '请59秒后再试'],
+    [59_001, '请1分钟后再试'],
+    [60_000, '请1分钟后再试'],
+    [60_001, '请2分钟后再试'],
+    [150_000, '请3分钟后再试'],
+  ])('tells a wait of %i ms as %j, rounded up', (waitMs, text) => {
+    const waiting = new LoginThrottle(
+      new Database(':memory:'),
+      { slowAfter: 1, firstWaitMs: waitMs, lockAfter: 100, lockMs: 1, forgetMs: 10 * waitMs },
+      () => clock,
+    )
+    waiting.begin('staff')
+    expect(refusalOf(() => waiting.check('staff'))).toBe(`登录失败次数过多，${text}`)
+  })
 })
