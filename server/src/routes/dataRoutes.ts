@@ -36,7 +36,7 @@ function sendPage(reply: FastifyReply, page: PageAnswer): FastifyReply {
 
 /** The published data APIs, standard forms and orchestrations of the catalogue. */
 export async function dataRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
-  const { engine, settings } = ctx
+  const { engine, settings, writes } = ctx
 
   app.post<{ Params: IdParams }>('/sdata/rest/service/dataapi/rest/:id', async (request, reply) => {
     const caller = grantOf(request)
@@ -48,13 +48,13 @@ export async function dataRoutes(app: FastifyInstance, ctx: ServiceContext): Pro
   app.put<{ Params: IdParams }>('/sdata/rest/dataservice/rest/standard/:id', async (request) => {
     const caller = grantOf(request)
     const call = published(STANDARD_FORMS, request.params.id)
-    return success({ count: engine.insert(call, request.body, caller, settings.writeKey) })
+    return success({ count: await writes.run(() => engine.insert(call, request.body, caller, settings.writeKey)) })
   })
 
   app.post<{ Params: IdParams }>('/sdata/rest/dataservice/rest/standard/:id', async (request) => {
     const caller = grantOf(request)
     const call = published(STANDARD_FORMS, request.params.id)
-    return success({ count: engine.update(call, request.body, caller, settings.writeKey) })
+    return success({ count: await writes.run(() => engine.update(call, request.body, caller, settings.writeKey)) })
   })
 
   app.post<{ Params: IdParams }>('/sdata/rest/dataservice/rest/orchestration/:id', async (request) => {
@@ -64,6 +64,6 @@ export async function dataRoutes(app: FastifyInstance, ctx: ServiceContext): Pro
       const page = engine.patrolTaskList(call, request.body, caller)
       return success({ res: page.rows, totalCount: page.totalCount }, { totalCount: page.totalCount })
     }
-    return success({ res: engine.patrolTaskStatus(call, request.body, caller) })
+    return success({ res: await writes.run(() => engine.patrolTaskStatus(call, request.body, caller)) })
   })
 }
