@@ -3,9 +3,10 @@
  * mirrors the stack, so the phone's back gesture and the browser's back button go back one page.
  */
 import { markRaw, shallowReactive, type Component } from 'vue'
-import { ENTRY_ROUTE, HOME_ROUTE, findPage, pageLoader, type PageEntry } from '@/utils/pages'
+import { ENTRY_ROUTE, HOME_ROUTE, findPage, type PageEntry } from '@/utils/pages'
 import { appEvents } from './events'
 import { isLoggedIn } from './session'
+import { pageLoader } from './pageModules'
 import { PageHooks } from './pageHooks'
 import { buildUrl, pageHash, pageUrlFromHash, parsePageUrl } from './pageUrl'
 import { startRoutePreload } from './routePreload'

@@ -214,7 +214,7 @@ export function ossUrl(path: string): string {
   return baseConfig.oss_domain + path
 }
 
-const loadEncryptor = () => import('@/platform/rsa')
+const loadEncryptor = () => import('@/utils/rsa')
 
 /** RSA (PKCS #1 v1.5) over the text with the data service's public key, as Base64. */
 export async function encryptPassword(text: string): Promise<string> {
