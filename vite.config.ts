@@ -16,7 +16,10 @@ export default defineConfig({
     precompressedAssets(),
   ],
   resolve: {
-    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
+    },
   },
   build: {
     outDir: 'dist',
@@ -37,7 +40,7 @@ export default defineConfig({
             },
             {
               name: 'page-base',
-              test: /[\\/]src[\\/](platform[\\/](page|storage)|utils[\\/](api|endpoints|dictory|parseTime))\.ts$/,
+              test: /[\\/](src[\\/](platform[\\/](page|storage)|utils[\\/](api|parseTime))|contract[\\/](endpoints|dictory))\.ts$/,
               minShareCount: 2,
               priority: 5,
             },
