@@ -21,13 +21,15 @@ vi.mock('@/utils/pages', () => {
   }
 })
 
-const { installPageModules } = await import('./pageModules')
 const { PageRegistry } = await import('@/utils/pages')
-installPageModules((route) =>
+const fixtureModules = (route: string) =>
   route === '/fixture/unbuilt' || !PageRegistry.some((entry) => entry.route === route)
     ? undefined
-    : () => new Promise((resolve) => setTimeout(() => resolve({ default: fixturePage }), route.length % 3)),
-)
+    : () =>
+        new Promise<{ default: typeof fixturePage }>((resolve) =>
+          setTimeout(() => resolve({ default: fixturePage }), route.length % 3),
+        )
+;(await import('./pageModules')).installPageModules(fixtureModules)
 
 const { APP_QUIT_EVENT, back, backToOrReplace, buildUrl, open, pageStack, relaunch, replace } =
   await import('./navigation')
@@ -287,6 +289,7 @@ describe('the browser history', () => {
   async function start(hash = '', token?: string) {
     vi.resetModules()
     browser = fakeBrowser(hash)
+    ;(await import('./pageModules')).installPageModules(fixtureModules)
     nav = await import('./navigation')
     events = (await import('./events')).appEvents
     if (token) (await import('./storage')).setStorage('TOKEN', token)
