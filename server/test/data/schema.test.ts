@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { createSchema, quoteIdent, tables, type TableDef } from '../../src/data/schema'
 
 const TABLES = Object.values(tables as Record<string, TableDef>)
+type IndexListRow = { name: string; unique: number; origin: string; partial: number }
 
 function freshDb() {
   const db = new Database(':memory:')
@@ -41,23 +42,33 @@ describe('schema', () => {
     expect(() => insert.run(null)).toThrow(/NOT NULL/)
   })
 
-  it('builds every index of the table definitions, unique only for login names', () => {
+  it('builds every index of the table definitions, unique only for login names, without deleted records where a table has them', () => {
     const db = freshDb()
+    const byColumns = (a: { columns: string[] }, b: { columns: string[] }) => a.columns.join().localeCompare(b.columns.join())
     for (const table of TABLES) {
-      const found = (db.prepare(`PRAGMA index_list(${quoteIdent(table.name)})`).all() as { name: string; unique: number; origin: string }[])
+      const found = (db.prepare(`PRAGMA index_list(${quoteIdent(table.name)})`).all() as IndexListRow[])
         .filter((index) => index.origin === 'c')
         .map((index) => ({
           columns: (db.prepare(`PRAGMA index_info(${quoteIdent(index.name)})`).all() as { name: string }[]).map((c) => c.name),
           unique: index.unique === 1,
-          name: index.name,
+          partial: index.partial === 1,
         }))
       const expected = table.indexes.map((columns) => ({
         columns: [...columns],
         unique: table.name === 'users' && columns.join() === 'login_name',
-        name: `idx_${table.name}_${columns.join('_')}`,
+        partial: 'is_deleted' in table.columns,
       }))
-      expect(found.sort((a, b) => a.name.localeCompare(b.name)), table.name).toEqual(expected.sort((a, b) => a.name.localeCompare(b.name)))
+      expect(found.sort(byColumns), table.name).toEqual(expected.sort(byColumns))
     }
+  })
+
+  it('drops the full indexes of a database made before deleted records were left out of them', () => {
+    const db = freshDb()
+    db.exec('CREATE INDEX idx_notices_last_modify_time ON notices (last_modify_time)')
+    createSchema(db)
+    const indexes = (db.prepare('PRAGMA index_list(notices)').all() as IndexListRow[]).filter((index) => index.origin === 'c')
+    expect(indexes.length).toBeGreaterThan(0)
+    expect(indexes.filter((index) => index.partial !== 1)).toEqual([])
   })
 
   it('lets two users share everything but a login name', () => {

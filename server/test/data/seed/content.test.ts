@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import type { DictionaryKey } from '../../../../src/utils/dictory'
+import type { DictionaryKey } from '../../../../contract/dictory'
 import { buildActivities, buildKnowledge, buildNews, buildNotices, published, type SeedRow } from '../../../src/data/seed/content'
 import { SEED_ASSETS_DIR } from '../../../src/data/seed/index'
 import { DEMO } from '../../../src/data/seed/people'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { dictory } from '../../../../src/utils/dictory'
+import { dictory } from '../../../../contract/dictory'
 import type { SeedRow } from '../../../src/data/seed/content'
 import {
   buildInspectionRecords,

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { dictory } from '../../../../src/utils/dictory'
+import { dictory } from '../../../../contract/dictory'
 import { verifyPassword } from '../../../src/auth/password'
 import { createClock } from '../../../src/data/seed/clock'
 import { SEED_ASSETS_DIR } from '../../../src/data/seed/index'

@@ -1,4 +1,4 @@
-import { dictory, getDictionaryByKey, type DictionaryKey } from '../../../../src/utils/dictory'
+import { dictory, getDictionaryByKey, type DictionaryKey } from '../../../../contract/dictory'
 import { createClock } from '../../../src/data/seed/clock'
 import { buildPeople, GUARD_ROLE, STAFF_ROLE, TENANT_ROLE, type SeedUser } from '../../../src/data/seed/people'
 import { createRandom } from '../../../src/data/seed/random'
