@@ -4,9 +4,11 @@ import { quoteIdent } from '../data/schema'
 const WRITES = ['INSERT', 'UPDATE', 'DELETE'] as const
 
 interface HeldVersions {
-  versions: Map<string, number> | null
+  // every table's version, in the order of `positions`
+  versions: string[] | null
   // this connection's count of changed rows when the versions were read
   changes: number
+  positions: Map<string, number>
 }
 
 const held = new WeakMap<Database.Database, HeldVersions>()
@@ -20,7 +22,7 @@ const held = new WeakMap<Database.Database, HeldVersions>()
  * it overlaps, cost one read between them instead of one each.
  */
 export function holdVersionsBetweenRequests(db: Database.Database): () => void {
-  const versions: HeldVersions = { versions: null, changes: -1 }
+  const versions: HeldVersions = { versions: null, changes: -1, positions: new Map() }
   held.set(db, versions)
   return () => {
     versions.versions = null
@@ -35,6 +37,7 @@ export function holdVersionsBetweenRequests(db: Database.Database): () => void {
 export class TableVersions {
   private readonly read: Database.Statement
   private readonly readAll: Database.Statement
+  private readonly readNames: Database.Statement
   private readonly changes: Database.Statement
 
   constructor(
@@ -57,7 +60,9 @@ export class TableVersions {
       }
     })()
     this.read = db.prepare('SELECT version FROM table_versions WHERE name = ?').pluck()
-    this.readAll = db.prepare('SELECT name, version FROM table_versions').raw()
+    // one text rather than a row each: building the rows would cost more than the read
+    this.readAll = db.prepare("SELECT group_concat(version, ',' ORDER BY rowid) FROM table_versions").pluck()
+    this.readNames = db.prepare('SELECT name FROM table_versions ORDER BY rowid').pluck()
     // counts the rows this connection changed, triggers' too, without reading any table
     this.changes = db.prepare('SELECT total_changes()').pluck()
   }
@@ -67,9 +72,15 @@ export class TableVersions {
     if (kept === undefined) return this.read.get(name) as number
     const changes = this.changes.get() as number
     if (kept.versions === null || kept.changes !== changes) {
-      kept.versions = new Map(this.readAll.all() as [string, number][])
+      kept.versions = (this.readAll.get() as string).split(',')
       kept.changes = changes
     }
-    return kept.versions.get(name) ?? (this.read.get(name) as number)
+    // rows are only ever added, behind the others, by whichever process tracks a new table
+    if (!kept.positions.has(name) || kept.positions.size !== kept.versions.length) {
+      kept.positions = new Map((this.readNames.all() as string[]).map((known, index) => [known, index]))
+    }
+    const position = kept.positions.get(name)
+    if (position === undefined || position >= kept.versions.length) return this.read.get(name) as number
+    return Number(kept.versions[position])
   }
 }

@@ -65,4 +65,17 @@ describe('versions held between requests', () => {
     renew()
     expect([rows.version('rows'), others.version('others')]).toEqual([1, 1])
   })
+
+  it('answer a table another process began to track after them', () => {
+    const versions = new TableVersions(answering, ['rows'])
+    const renew = holdVersionsBetweenRequests(answering)
+    expect(versions.version('rows')).toBe(0)
+    otherProcess.exec('CREATE TABLE later (id INTEGER PRIMARY KEY)')
+    new TableVersions(otherProcess, ['later'])
+    otherProcess.prepare('INSERT INTO later DEFAULT VALUES').run()
+    otherProcess.prepare('INSERT INTO rows DEFAULT VALUES').run()
+    renew()
+    const later = new TableVersions(answering, ['later'])
+    expect([later.version('later'), versions.version('rows')]).toEqual([1, 1])
+  })
 })
