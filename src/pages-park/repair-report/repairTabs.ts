@@ -30,3 +30,12 @@ export const repairList: PagedListConfig = {
   tabs: tabList,
   detailRoute: '/pages-park/repair-report/detail',
 }
+
+/** A repair report as its list card reads it. */
+export interface RepairRecord {
+  data_id?: string
+  repair_type?: string | number
+  repair_status?: string | number
+  repair_description?: string
+  repair_date?: string
+}

@@ -37,3 +37,25 @@ export const knowledgeList = feedList(
   'work_order_type',
   '/pages-park/knowledge/detail',
 )
+
+/** What a feed card shows of its record; the rest of the record is the detail page's. */
+export interface NoticeRecord {
+  data_id?: string
+  announcement_title?: string
+  last_modify_time?: string
+}
+export interface NewsRecord {
+  data_id?: string
+  news_title?: string
+  last_modify_time?: string
+}
+export interface ActivityRecord {
+  data_id?: string
+  activity_title?: string
+  last_modify_time?: string
+}
+export interface KnowledgeRecord {
+  data_id?: string
+  work_order_title?: string
+  handle_time?: string
+}
