@@ -14,6 +14,7 @@ import {
   type AttachmentEntry,
 } from './attachments'
 import { useFormDraft, type FormDraftConfig } from './formDraft'
+import { CHECK_TOAST, SUBMITTED_TOAST, submitForm, type SubmitOutcome } from './submission'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each form has its own columns
 export type FormRecord = Record<string, any>
@@ -66,18 +67,7 @@ export function platformAttachmentConfig(): AttachmentConfig {
   }
 }
 
-export type SubmitOutcome = 'invalid' | 'sent' | 'failed'
-
-const LOADING_TOAST: ToastOptions = {
-  message: '加载中...',
-  messageType: 'warn',
-  type: 'loading',
-  duration: 99999,
-}
-const DEFAULT_CHECK_TOAST: Pick<ToastOptions, 'type' | 'messageType'> = {
-  type: 'normal',
-  messageType: 'error',
-}
+export type { SubmitOutcome } from './submission'
 
 export function isEmptyValue(value: unknown): boolean {
   return value === undefined || value === null || value === ''
@@ -95,8 +85,9 @@ export function commonFields(stamp: string, userId: string): FormRecord {
   }
 }
 
-function firstFailedCheck(checks: FormCheck[], params: FormRecord): FormCheck | undefined {
-  return checks.find((check) => ('field' in check ? isEmptyValue(params[check.field]) : !check.passes(params)))
+function firstFailedCheck(checks: FormCheck[], params: FormRecord): string | null {
+  const failed = checks.find((check) => ('field' in check ? isEmptyValue(params[check.field]) : !check.passes(params)))
+  return failed?.message ?? null
 }
 
 /**
@@ -120,16 +111,24 @@ export class ServiceForm {
   }
 
   submit(): Promise<SubmitOutcome> {
-    const failed = firstFailedCheck(this.config.checks ?? [], this.params)
-    if (failed) {
-      this.config.toast()?.show({
-        ...DEFAULT_CHECK_TOAST,
-        ...this.config.checkToast,
-        message: failed.message,
-      })
-      return Promise.resolve('invalid')
-    }
+    const { config } = this
+    return submitForm({
+      check: () => firstFailedCheck(config.checks ?? [], this.params),
+      showProblem: (message) => config.toast()?.show({ ...CHECK_TOAST, ...config.checkToast, message }),
+      build: () => this.stamped(),
+      send: (record) => config.insert(insertBody(record)),
+      toast: config.toast,
+      success: SUBMITTED_TOAST,
+      onSent: () => {
+        this.params = {}
+        config.afterSent?.()
+      },
+      followUp: () => config.followUp(),
+    })
+  }
 
+  /** The record stamped for this attempt; the form keeps the stamps, a retry gets new ones. */
+  private stamped(): FormRecord {
     const stamp = parseTime(new Date())
     const userId = getStorage('userId')
     Object.assign(
@@ -138,26 +137,7 @@ export class ServiceForm {
       this.config.fixedFields?.(stamp, userId) ?? {},
       this.encodedAttachments(),
     )
-
-    this.config.toast()?.show({ ...LOADING_TOAST, complete: () => {} })
-    return this.config.insert(insertBody({ ...this.params })).then(
-      () => {
-        this.params = {}
-        this.config.afterSent?.()
-        this.config.toast()?.hide()
-        this.config.toast()?.show({
-          message: '提交成功',
-          messageType: 'warn',
-          type: 'success',
-          complete: () => this.config.followUp(),
-        })
-        return 'sent' as const
-      },
-      () => {
-        this.config.toast()?.hide()
-        return 'failed' as const
-      },
-    )
+    return { ...this.params }
   }
 
   private encodedAttachments(): FormRecord {
