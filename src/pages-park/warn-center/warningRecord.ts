@@ -12,4 +12,6 @@ export interface WarningRecord {
   handle_status?: string | number
   device_name?: string
   restore_time?: string
+  alarm_address?: string
+  alarm_type?: string | number
 }
