@@ -10,6 +10,7 @@ export default {
   tsconfigFile: 'tsconfig.mutate.json',
   typescriptChecker: { prioritizePerformanceOverAccuracy: true },
   mutate: [
+    'contract/**/*.ts',
     'src/utils/**/*.ts',
     'src/patterns/**/*.ts',
     'src/platform/**/*.ts',

@@ -3,7 +3,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { patternCodeDecoder } from './scripts/build-decoder.mjs'
 import { firstPagePreload, precompressedAssets, vantIconFontFile } from './scripts/phone-delivery.mjs'
-import { serviceWorkerPlugin } from './src/platform/serviceWorkerPlugin'
+import { serviceWorkerPlugin } from './scripts/serviceWorkerPlugin'
 
 export default defineConfig({
   base: './',
@@ -16,7 +16,10 @@ export default defineConfig({
     precompressedAssets(),
   ],
   resolve: {
-    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
+    },
   },
   build: {
     outDir: 'dist',
@@ -37,7 +40,7 @@ export default defineConfig({
             },
             {
               name: 'page-base',
-              test: /[\\/]src[\\/](platform[\\/](page|storage)|utils[\\/](api|endpoints|dictory|parseTime))\.ts$/,
+              test: /[\\/](src[\\/](platform[\\/](page|storage)|utils[\\/](api|parseTime))|contract[\\/](endpoints|dictory))\.ts$/,
               minShareCount: 2,
               priority: 5,
             },

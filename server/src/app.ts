@@ -12,6 +12,7 @@ import type { ServiceContext } from './context'
 import { openDatabase } from './db'
 import { DataEngine } from './engine/dataEngine'
 import { RequestError } from './engine/errors'
+import { WriteBatches } from './engine/writeBatches'
 import { allowAppOrigins } from './http/appOrigins'
 import { refusal } from './http/envelope'
 import { databaseRateStore } from './http/rateStore'
@@ -74,6 +75,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     accounts: new Accounts(db, cipher, loginThrottle),
     loginThrottle,
     engine: new DataEngine(db),
+    writes: new WriteBatches(db),
     uploads: new UploadStore(db, settings.dataDir, settings.uploadQuotaBytes, settings.uploadsAtOnce),
   }
   app.addHook('onClose', async () => {

@@ -3,7 +3,7 @@ import type { HttpAnswer } from '@/utils/request'
 import { insertBody, ossUrl, uploadFormFile } from '@/utils/api'
 import { settings } from '@/utils/config'
 import { parseTime } from '@/utils/parseTime'
-import { getStorage } from '@/platform/storage'
+import { sessionUserId } from '@/platform/session'
 import { uuidv4 } from '@/platform/uuid'
 import type { ToastHandle, ToastOptions } from '@/orv-mobile-components-source/components/orvm-toast/toastTypes'
 import {
@@ -130,7 +130,7 @@ export class ServiceForm {
   /** The record stamped for this attempt; the form keeps the stamps, a retry gets new ones. */
   private stamped(): FormRecord {
     const stamp = parseTime(new Date())
-    const userId = getStorage('userId')
+    const userId = sessionUserId()
     Object.assign(
       this.params,
       commonFields(stamp, userId),

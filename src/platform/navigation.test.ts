@@ -18,12 +18,16 @@ vi.mock('@/utils/pages', () => {
     HOME_ROUTE: '/pages/home/index',
     PageRegistry: entries,
     findPage: (route: string) => entries.find((entry) => entry.route === route),
-    pageLoader: (route: string) =>
-      route === '/fixture/unbuilt' || !entries.some((entry) => entry.route === route)
-        ? undefined
-        : () => new Promise((resolve) => setTimeout(() => resolve({ default: fixturePage }), route.length % 3)),
   }
 })
+
+const { installPageModules } = await import('./pageModules')
+const { PageRegistry } = await import('@/utils/pages')
+installPageModules((route) =>
+  route === '/fixture/unbuilt' || !PageRegistry.some((entry) => entry.route === route)
+    ? undefined
+    : () => new Promise((resolve) => setTimeout(() => resolve({ default: fixturePage }), route.length % 3)),
+)
 
 const { APP_QUIT_EVENT, back, backToOrReplace, buildUrl, open, pageStack, relaunch, replace } =
   await import('./navigation')

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { AxeResults, Result, RunOptions } from 'axe-core'
 import { PageRegistry } from '../../src/utils/pages'
-import { ENDPOINTS, type EndpointName } from '../../src/utils/endpoints'
+import { ENDPOINTS, type EndpointName } from '../../contract/endpoints'
 import { screenAtRest } from './markers'
 import {
   apiAs,

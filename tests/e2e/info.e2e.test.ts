@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
 import { parseTime } from '../../src/utils/parseTime'
-import { dictory } from '../../src/utils/dictory'
+import { dictory } from '../../contract/dictory'
 import { apiAs, launchPhone, loginAs, openRoute, topPage, type Phone, type ServiceClient } from './harness'
 import { endpoint, pullDown, scrollListToEnd } from './pageGestures'
 import { afterPendingWork, markerRequest } from './markers'

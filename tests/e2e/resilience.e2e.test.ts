@@ -3,6 +3,7 @@
 // that skip unreadable rows, a back that never strands the user, and passwords beyond ASCII.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
+import { ENDPOINTS } from '../../contract/endpoints'
 import { NETWORK_UNAVAILABLE_TEXT } from '../../src/platform/network'
 import {
   encryptForService,
@@ -224,10 +225,11 @@ describe('passwords', () => {
   /** A new tenant whose password the service stored from its UTF-8 text. */
   async function registerTenant(password: string): Promise<string> {
     const loginName = `pw${Date.now().toString(36)}${Math.floor(Math.random() * 1000)}`
-    const organizations = await fetch(
-      `${serviceUrl()}/sdata/rest/form/assetData/getAssetData?asset_id=9098973154241003&form_id=8513421896058882`,
-      { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ count: 200 }) },
-    )
+    const organizations = await fetch(`${serviceUrl()}${ENDPOINTS.queryOrganizationList.path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ count: 200 }),
+    })
     const officeId = (await organizations.json()).result[1][0][0]
     const cipher = await encryptForService(password)
     const answer = await fetch(`${serviceUrl()}/sdata/rest/ext/kbrt/registerKbrt`, {

@@ -3,8 +3,8 @@
 // hall and its assignment form.
 import type { Locator, Page, Request } from 'playwright-core'
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { ENDPOINTS } from '../../src/utils/endpoints'
-import { dictory } from '../../src/utils/dictory'
+import { ENDPOINTS } from '../../contract/endpoints'
+import { dictory } from '../../contract/dictory'
 import { apiAs, launchPhone, loginAs, openRoute, topPage, type Phone, type ServiceClient } from './harness'
 import { pullDown } from './pageGestures'
 import { pickOption } from './markers'

@@ -3,8 +3,16 @@ import path from 'node:path'
 import { randomUUID } from 'node:crypto'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { authPicUrl, ENDPOINTS, type EndpointName } from '../../../src/utils/endpoints'
-import { dataApis, orchestrations, standardForms } from '../../src/data/catalogue'
+import { authPicUrl, ENDPOINTS, type EndpointName } from '../../../contract/endpoints'
+import {
+  dataApis,
+  orchestrations,
+  standardForms,
+  type DataApiDef,
+  type OrchestrationDef,
+  type PagedQueryDef,
+  type StandardFormDef,
+} from '../../src/data/catalogue'
 import { tables, type TableDef } from '../../src/data/schema'
 import { DATABASE_FILE } from '../../src/db'
 import { loginAs, registerAndLogin, startTestService, type TestService } from '../testing/serviceHarness'
@@ -39,14 +47,15 @@ afterAll(async () => {
   await service.close()
 })
 
-function idOf(endpoint: { path: string }): string {
-  return endpoint.path.slice(endpoint.path.lastIndexOf('/') + 1).split('?')[0]
+const catalogue: Partial<Record<EndpointName, DataApiDef | StandardFormDef | OrchestrationDef>> = {
+  ...dataApis,
+  ...standardForms,
+  ...orchestrations,
 }
 
 function tableOf(call: CallName): TableDef | undefined {
   if (call === 'authPicUrl') return undefined
-  const id = idOf(ENDPOINTS[call])
-  const name = dataApis[id]?.table ?? standardForms[id]?.table ?? orchestrations[id]?.table
+  const name = catalogue[call]?.table
   return name ? (tables[name] as TableDef) : undefined
 }
 
@@ -66,19 +75,16 @@ function foreignRecord(table: TableDef): Record<string, unknown> {
 function probe(call: CallName, caller: Session | undefined) {
   if (call === 'authPicUrl') return { method: 'GET' as const, url: authPicUrl }
   const endpoint = ENDPOINTS[call]
-  const id = idOf(endpoint)
   const table = tableOf(call)
   const callerId = caller?.userId ?? ''
   let payload: unknown = {}
   if (endpoint.kind === 'paged') {
-    const required = Object.fromEntries(
-      (dataApis[id] as { requiredFilters?: string[] }).requiredFilters?.map((f) => [f, 1]) ?? [],
-    )
+    const required = Object.fromEntries((catalogue[call] as PagedQueryDef).requiredFilters?.map((f) => [f, 1]) ?? [])
     payload = { pageSize: 1000, pageNumber: 1, ...required }
   } else if (endpoint.kind === 'detail') {
     payload = { data_id: foreignRecord(table!).data_id }
   } else if (endpoint.kind === 'insert') {
-    const form = standardForms[id].insert!
+    const form = (catalogue[call] as StandardFormDef).insert!
     payload = {
       key: 'wovden',
       values: [

@@ -7,6 +7,7 @@ import { randomUUID } from 'node:crypto'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
+import { ENDPOINTS } from '../../../contract/endpoints'
 import { DATABASE_FILE } from '../../src/db'
 import { loginAs, startTestService } from '../testing/serviceHarness'
 
@@ -18,7 +19,7 @@ export interface PagedQueryRate {
   queriesPerSecond: number
 }
 
-const NOTICE_LIST = '/sdata/rest/service/dataapi/rest/4045837995133363'
+const NOTICE_LIST = ENDPOINTS.queryNoticeList.path
 
 function fillNotices(dataDir: string, rows: number): void {
   const db = new Database(path.join(dataDir, DATABASE_FILE))

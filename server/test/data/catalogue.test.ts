@@ -1,18 +1,20 @@
 import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
-import { ENDPOINTS, type Endpoint, type EndpointKind } from '../../../src/utils/endpoints'
+import { ENDPOINTS, type Endpoint, type EndpointKind } from '../../../contract/endpoints'
 import {
+  byId,
   dataApis,
   orchestrations,
   standardForms,
   type DataApiDef,
+  type Published,
   type StandardFormDef,
   type WritableFields,
 } from '../../src/data/catalogue'
 import { createSchema, quoteIdent, tables, toStoredValue, type TableDef } from '../../src/data/schema'
 
-// The calls of the app's endpoint table that name an id of the catalogue, with that id and the
-// part of the catalogue that must serve them.
+// The calls of the endpoint table that the catalogue serves, with their platform id and the part
+// of the catalogue that must serve them.
 const PART_OF_KIND: Partial<Record<EndpointKind, string>> = {
   paged: 'dataApis',
   detail: 'dataApis',
@@ -22,7 +24,7 @@ const PART_OF_KIND: Partial<Record<EndpointKind, string>> = {
 }
 const APP_CALLS = Object.entries(ENDPOINTS).flatMap(([name, endpoint]: [string, Endpoint]) => {
   const part = PART_OF_KIND[endpoint.kind]
-  return part ? [{ name, kind: endpoint.kind, id: endpoint.path.split('/').at(-1)!, part }] : []
+  return part ? [{ name, kind: endpoint.kind, id: endpoint.id, part }] : []
 })
 
 function writeFields(fields: WritableFields & { required?: readonly string[] } | undefined): string[] {
@@ -36,15 +38,18 @@ function columnsOf(table: string): string[] {
 }
 
 describe('catalogue', () => {
-  it('describes every id the app calls once, under its endpoint name, and no other', () => {
-    const described = everyCall.map(([id, call]) => [call.name, id])
-    expect(Object.fromEntries(described)).toEqual(Object.fromEntries(APP_CALLS.map(({ name, id }) => [name, id])))
+  it('describes every call the app makes once, under its endpoint name and id, and no other', () => {
+    const described = everyCall.map(([key, call]) => [key, { name: call.name, id: call.id }])
+    expect(Object.fromEntries(described)).toEqual(
+      Object.fromEntries(APP_CALLS.map(({ name, id }) => [name, { name, id }])),
+    )
     expect(described).toHaveLength(APP_CALLS.length)
+    expect(new Set(everyCall.map(([, call]) => call.id)).size).toBe(everyCall.length)
   })
 
   it.each(APP_CALLS)('serves $name ($kind) from $part', ({ name, kind, id, part }) => {
-    const parts = { dataApis, standardForms, orchestrations } as Record<string, Record<string, unknown>>
-    const call = parts[part]![id] as Partial<DataApiDef & StandardFormDef> | undefined
+    const parts = { dataApis, standardForms, orchestrations } as Record<string, Record<string, Published>>
+    const call = byId(parts[part]!).get(id!) as Partial<DataApiDef & StandardFormDef> | undefined
     expect(call?.name).toBe(name)
     if (kind === 'paged' || kind === 'detail') expect(call?.kind).toBe(kind)
     if (kind === 'insert') expect(call?.insert).toBeDefined()
@@ -81,7 +86,7 @@ describe('catalogue', () => {
         for (const column of fields?.writable ?? []) expect(fields?.stamped, `${form.name}.${column}`).not.toHaveProperty(column)
       }
     }
-    expect(dataApis['1303425864804725']).toMatchObject({ answerColumns: expect.not.arrayContaining(['password_hash']) })
+    expect(dataApis.queryUserList).toMatchObject({ answerColumns: expect.not.arrayContaining(['password_hash']) })
   })
 
   it.each([
@@ -92,7 +97,7 @@ describe('catalogue', () => {
     ['queryKnowledgeList', ['work_order_type']],
     ['queryConsultationList', []],
   ])('%s filters on %j', (name, filters) => {
-    const call = Object.values(dataApis).find((c) => c.name === name) as DataApiDef & { filters: string[] }
+    const call = dataApis[name as keyof typeof dataApis] as DataApiDef & { filters: string[] }
     expect(call.filters).toEqual(filters)
   })
 

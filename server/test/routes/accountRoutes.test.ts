@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { ENDPOINTS } from '../../../contract/endpoints'
 import { DEMO } from '../../src/data/seed'
 import {
   captchaCookie,
@@ -89,7 +90,7 @@ describe('registration and password change', () => {
   it('lists organizations as [ID, NAME] rows sorted by NAME, without a token', async () => {
     const answer = await service.app.inject({
       method: 'POST',
-      url: '/sdata/rest/form/assetData/getAssetData?asset_id=9098973154241003&form_id=8513421896058882',
+      url: ENDPOINTS.queryOrganizationList.path,
       payload: { count: 200 },
     })
     const rows: [string, string][] = answer.json().result[1]

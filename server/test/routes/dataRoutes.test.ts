@@ -1,23 +1,21 @@
 import { randomUUID } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { authPicUrl, ENDPOINTS } from '../../../src/utils/endpoints'
+import { authPicUrl, ENDPOINTS } from '../../../contract/endpoints'
 import { DEMO } from '../../src/data/seed'
 import { PARK_ORGANIZATIONS } from '../../src/data/seed/people'
 import { loginAs, startTestService, type TestService } from '../testing/serviceHarness'
 
 const API = '/sdata/rest/service/dataapi/rest/'
-const STANDARD = '/sdata/rest/dataservice/rest/standard/'
-const FLOW = '/sdata/rest/dataservice/rest/orchestration/'
-const ids = {
-  noticeList: '4045837995133363',
-  adviceList: '1671521686697469',
-  adviceDetail: '9938278904138872',
-  insertAdvice: '1207291964628453',
-  warningList: '2883574010656522',
-  warningDetail: '1326109502159979',
-  updateWarning: '2327966539644600',
-  patrolList: '2745322796411424',
-  patrolStatus: '1627035191483329',
+const urls = {
+  noticeList: ENDPOINTS.queryNoticeList.path,
+  adviceList: ENDPOINTS.queryAdviceList.path,
+  adviceDetail: ENDPOINTS.getAdviceDetail.path,
+  insertAdvice: ENDPOINTS.insertAdvice.path,
+  warningList: ENDPOINTS.queryWarningList.path,
+  warningDetail: ENDPOINTS.getWarningDetail.path,
+  updateWarning: ENDPOINTS.updateWarning.path,
+  patrolList: ENDPOINTS.queryPatrolTaskList.path,
+  patrolStatus: ENDPOINTS.updatePatrolTaskStatus.path,
 }
 
 let service: TestService
@@ -51,7 +49,7 @@ const adviceRecord = (over: Record<string, unknown> = {}) => ({
 describe('queries and writes', () => {
   it('filters warnings by the park the organization picker names, and an unknown one matches nothing', async () => {
     const list = (pname: string) =>
-      call('POST', API + ids.warningList, staff.authorization, {
+      call('POST', urls.warningList, staff.authorization, {
         pageSize: 100,
         pageNumber: 1,
         is_real_alarm: '',
@@ -67,21 +65,21 @@ describe('queries and writes', () => {
 
   it('pages through a list with a filter, newest first, with the count of all matches', async () => {
     const all = (
-      await call('POST', API + ids.noticeList, staff.authorization, {
+      await call('POST', urls.noticeList, staff.authorization, {
         pageSize: 10,
         pageNumber: 1,
         announcement_type: '',
       })
     ).json()
     const filtered = (
-      await call('POST', API + ids.noticeList, staff.authorization, {
+      await call('POST', urls.noticeList, staff.authorization, {
         pageSize: 2,
         pageNumber: 1,
         announcement_type: 1,
       })
     ).json()
     const second = (
-      await call('POST', API + ids.noticeList, staff.authorization, {
+      await call('POST', urls.noticeList, staff.authorization, {
         pageSize: 2,
         pageNumber: 2,
         announcement_type: 1,
@@ -100,21 +98,19 @@ describe('queries and writes', () => {
   it('inserts an owned record, which its owner reads back first and the park’s staff see too', async () => {
     const record = adviceRecord()
     const inserted = (
-      await call('PUT', STANDARD + ids.insertAdvice, tenant.authorization, { key: 'wovden', values: [record] })
+      await call('PUT', urls.insertAdvice, tenant.authorization, { key: 'wovden', values: [record] })
     ).json()
     expect(inserted.result).toBeTruthy()
-    const list = (
-      await call('POST', API + ids.adviceList, tenant.authorization, { pageSize: 10, pageNumber: 1 })
-    ).json()
+    const list = (await call('POST', urls.adviceList, tenant.authorization, { pageSize: 10, pageNumber: 1 })).json()
     expect(list.result[0]).toMatchObject({ data_id: record.data_id, complaint_type: '1', complaint_title: '电梯异响' })
     expect(
-      (await call('POST', API + ids.adviceDetail, tenant.authorization, { data_id: record.data_id })).json().result,
+      (await call('POST', urls.adviceDetail, tenant.authorization, { data_id: record.data_id })).json().result,
     ).toHaveLength(1)
     expect(
-      (await call('POST', API + ids.adviceDetail, staff.authorization, { data_id: record.data_id })).json().result,
+      (await call('POST', urls.adviceDetail, staff.authorization, { data_id: record.data_id })).json().result,
     ).toHaveLength(1)
     expect(
-      (await call('POST', API + ids.adviceList, staff.authorization, { pageSize: 10, pageNumber: 1 }))
+      (await call('POST', urls.adviceList, staff.authorization, { pageSize: 10, pageNumber: 1 }))
         .json()
         .result.map((r: { data_id: string }) => r.data_id),
     ).toContain(record.data_id)
@@ -122,7 +118,7 @@ describe('queries and writes', () => {
 
   it('updates a warning by its data_id and reads the change back', async () => {
     const [warning] = (
-      await call('POST', API + ids.warningList, staff.authorization, { pageSize: 1, pageNumber: 1, is_real_alarm: '' })
+      await call('POST', urls.warningList, staff.authorization, { pageSize: 1, pageNumber: 1, is_real_alarm: '' })
     ).json().result
     const body = {
       key: 'wovden',
@@ -133,16 +129,15 @@ describe('queries and writes', () => {
         },
       ],
     }
-    expect((await call('POST', STANDARD + ids.updateWarning, staff.authorization, body)).json().result).toBeTruthy()
-    const [detail] = (
-      await call('POST', API + ids.warningDetail, staff.authorization, { data_id: warning.data_id })
-    ).json().result
+    expect((await call('POST', urls.updateWarning, staff.authorization, body)).json().result).toBeTruthy()
+    const [detail] = (await call('POST', urls.warningDetail, staff.authorization, { data_id: warning.data_id })).json()
+      .result
     expect(detail).toMatchObject({ handle_result: '1', handler_name: '王建国' })
   })
 
   it('answers the guard’s patrol tasks in result.res and completes one of them', async () => {
     const listed = (
-      await call('POST', FLOW + ids.patrolList, guard.authorization, {
+      await call('POST', urls.patrolList, guard.authorization, {
         param: { pageSize: 10, pageNumber: 1, user_id: DEMO.guard.ID },
       })
     ).json()
@@ -150,7 +145,7 @@ describe('queries and writes', () => {
     expect(listed.result.res.every((t: { user_id: string }) => t.user_id === DEMO.guard.ID)).toBe(true)
     const open = listed.result.res.find((t: { task_status: string }) => t.task_status !== '2')
     const done = (
-      await call('POST', FLOW + ids.patrolStatus, guard.authorization, {
+      await call('POST', urls.patrolStatus, guard.authorization, {
         param: { data_id: open.data_id, task_status: '2' },
       })
     ).json()
@@ -182,44 +177,44 @@ describe('bad requests', () => {
   const cases: [string, () => Promise<{ statusCode: number; json(): unknown }>, number, string][] = [
     [
       'no token',
-      () => service.app.inject({ method: 'POST', url: API + ids.noticeList, payload: noticePage }),
+      () => service.app.inject({ method: 'POST', url: urls.noticeList, payload: noticePage }),
       401,
       '未登录，请先登录',
     ],
     [
       'an unknown token',
-      () => call('POST', API + ids.noticeList, 'Bearer ' + 'ab'.repeat(32), noticePage),
+      () => call('POST', urls.noticeList, 'Bearer ' + 'ab'.repeat(32), noticePage),
       401,
       '登录已过期，请重新登录',
     ],
     [
       'a token in the wrong scheme',
-      () => call('POST', API + ids.noticeList, 'Basic abc', noticePage),
+      () => call('POST', urls.noticeList, 'Basic abc', noticePage),
       401,
       '未登录，请先登录',
     ],
     [
       'a wrong write key',
-      () => call('PUT', STANDARD + ids.insertAdvice, tenant.authorization, { key: 'wrong', values: [adviceRecord()] }),
+      () => call('PUT', urls.insertAdvice, tenant.authorization, { key: 'wrong', values: [adviceRecord()] }),
       400,
       '写入密钥错误',
     ],
     [
       'a body of the wrong form',
-      () => call('PUT', STANDARD + ids.insertAdvice, tenant.authorization, { key: 'wovden', values: 'x' }),
+      () => call('PUT', urls.insertAdvice, tenant.authorization, { key: 'wovden', values: 'x' }),
       400,
       '请求体格式错误：values应为1到100条记录的列表',
     ],
     [
       'an unknown filter column',
-      () => call('POST', API + ids.noticeList, staff.authorization, { ...noticePage, 'x=1 OR 1': '1' }),
+      () => call('POST', urls.noticeList, staff.authorization, { ...noticePage, 'x=1 OR 1': '1' }),
       400,
       '不支持的查询字段：x=1 OR 1',
     ],
     [
       'a duplicate data_id',
       () =>
-        call('PUT', STANDARD + ids.insertAdvice, tenant.authorization, {
+        call('PUT', urls.insertAdvice, tenant.authorization, {
           key: 'wovden',
           values: [adviceRecord({ data_id: 'dup-1' }), adviceRecord({ data_id: 'dup-1' })],
         }),
@@ -229,7 +224,7 @@ describe('bad requests', () => {
     [
       'an update that matches nothing',
       () =>
-        call('POST', STANDARD + ids.updateWarning, staff.authorization, {
+        call('POST', urls.updateWarning, staff.authorization, {
           key: 'wovden',
           updates: [{ vars: { handle_result: '1' }, where: { and: [{ data_id: 'eq#missing' }] } }],
         }),
@@ -239,7 +234,7 @@ describe('bad requests', () => {
     [
       'a record for another owner',
       () =>
-        call('PUT', STANDARD + ids.insertAdvice, tenant.authorization, {
+        call('PUT', urls.insertAdvice, tenant.authorization, {
           key: 'wovden',
           values: [adviceRecord({ create_member: staff.userId })],
         }),
@@ -248,14 +243,13 @@ describe('bad requests', () => {
     ],
     [
       'another user’s patrol tasks',
-      () =>
-        call('POST', FLOW + ids.patrolList, staff.authorization, { param: { ...noticePage, user_id: DEMO.guard.ID } }),
+      () => call('POST', urls.patrolList, staff.authorization, { param: { ...noticePage, user_id: DEMO.guard.ID } }),
       403,
       '只能查询本人的巡更任务',
     ],
     [
       'a staff list asked for by a tenant',
-      () => call('POST', API + ids.warningList, tenant.authorization, { ...noticePage, is_real_alarm: '' }),
+      () => call('POST', urls.warningList, tenant.authorization, { ...noticePage, is_real_alarm: '' }),
       403,
       '当前账号无权使用此功能',
     ],
@@ -282,7 +276,7 @@ describe('bad requests', () => {
       () =>
         service.app.inject({
           method: 'POST',
-          url: API + ids.noticeList,
+          url: urls.noticeList,
           headers: { authorization: staff.authorization, 'content-type': 'application/json' },
           payload: '{"pageSize": 10,',
         }),
@@ -291,8 +285,7 @@ describe('bad requests', () => {
     ],
     [
       'a body that is too large',
-      () =>
-        call('POST', API + ids.noticeList, staff.authorization, { ...noticePage, pad: 'x'.repeat(1024 * 1024 + 10) }),
+      () => call('POST', urls.noticeList, staff.authorization, { ...noticePage, pad: 'x'.repeat(1024 * 1024 + 10) }),
       413,
       '请求体过大',
     ],
@@ -301,7 +294,7 @@ describe('bad requests', () => {
       () =>
         service.app.inject({
           method: 'POST',
-          url: API + ids.noticeList,
+          url: urls.noticeList,
           headers: { authorization: staff.authorization, 'content-type': 'application/xml' },
           payload: '<a/>',
         }),
@@ -318,15 +311,13 @@ describe('bad requests', () => {
 
   it('takes SQL text in a filter value as a value, and the tables stay whole', async () => {
     const injected = (
-      await call('POST', API + ids.noticeList, staff.authorization, {
+      await call('POST', urls.noticeList, staff.authorization, {
         ...noticePage,
         announcement_type: "1' OR '1'='1'; DROP TABLE notices; --",
       })
     ).json()
     expect(injected).toMatchObject({ result: [], totalCount: 0 })
-    expect(
-      (await call('POST', API + ids.noticeList, staff.authorization, noticePage)).json().totalCount,
-    ).toBeGreaterThan(0)
+    expect((await call('POST', urls.noticeList, staff.authorization, noticePage)).json().totalCount).toBeGreaterThan(0)
   })
 
   it('answers no odd body with a server error, on any call', async () => {
@@ -372,7 +363,7 @@ describe('bad requests', () => {
   )
 
   it('still answers after every bad request', async () => {
-    const answer = await call('POST', API + ids.noticeList, staff.authorization, noticePage)
+    const answer = await call('POST', urls.noticeList, staff.authorization, noticePage)
     expect(answer.statusCode).toBe(200)
     expect(answer.json().result.length).toBe(10)
   })

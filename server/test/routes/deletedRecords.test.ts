@@ -1,8 +1,8 @@
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ENDPOINTS, type EndpointName } from '../../../src/utils/endpoints'
-import { dataApis } from '../../src/data/catalogue'
+import { ENDPOINTS, type EndpointName } from '../../../contract/endpoints'
+import { dataApis, type DataApiDef } from '../../src/data/catalogue'
 import { tables, type TableDef } from '../../src/data/schema'
 import { DATABASE_FILE } from '../../src/db'
 import { loginAs, startTestService, type TestService } from '../testing/serviceHarness'
@@ -30,8 +30,7 @@ beforeAll(async () => {
 afterAll(() => service.close())
 
 const reads = (Object.keys(ENDPOINTS) as EndpointName[]).flatMap((name) => {
-  const endpoint = ENDPOINTS[name]
-  const call = dataApis[endpoint.path.slice(endpoint.path.lastIndexOf('/') + 1)]
+  const call = (dataApis as Partial<Record<EndpointName, DataApiDef>>)[name]
   return call && 'is_deleted' in tables[call.table].columns ? [[name, call] as const] : []
 })
 

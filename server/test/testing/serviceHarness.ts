@@ -3,6 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import forge from 'node-forge'
+import { ENDPOINTS } from '../../../contract/endpoints'
 import { buildApp } from '../../src/app'
 import { CAPTCHA_COOKIE } from '../../src/routes/accountRoutes'
 import { loadSettings, type Settings } from '../../src/settings'
@@ -93,7 +94,7 @@ export async function registerAndLogin(
   const organizations = (
     await service.app.inject({
       method: 'POST',
-      url: '/sdata/rest/form/assetData/getAssetData?asset_id=9098973154241003&form_id=8513421896058882',
+      url: ENDPOINTS.queryOrganizationList.path,
       payload: { count: 1 },
     })
   ).json()
@@ -127,7 +128,7 @@ export async function registrationRequest(
   const cipher = encryptPassword(service.publicKey, 'Newbie@1')
   const organizations = await service.app.inject({
     method: 'POST',
-    url: '/sdata/rest/form/assetData/getAssetData?asset_id=9098973154241003&form_id=8513421896058882',
+    url: ENDPOINTS.queryOrganizationList.path,
     payload: { distinct: true, columnNames: ['ID', 'NAME'], count: 200 },
   })
   const body = {

@@ -3,7 +3,7 @@
 import { request, type Agent } from 'node:http'
 import { DEMO } from '../../../server/src/data/seed'
 import { TEST_CAPTCHA } from '../../../server/test/testing/serviceHarness'
-import { ENDPOINTS } from '../../../src/utils/endpoints'
+import { ENDPOINTS } from '../../../contract/endpoints'
 import { captchaCookie, cipherOf, DEMO_PASSWORDS, send, type LoadService } from '../client'
 import { clientAt, inParallel } from './probes'
 

@@ -1,4 +1,4 @@
-import { dictory } from '../../../../src/utils/dictory'
+import { dictory } from '../../../../contract/dictory'
 import { hashPasswordSync } from '../../auth/password'
 import type { SeedClock } from './clock'
 import type { SeedRandom } from './random'

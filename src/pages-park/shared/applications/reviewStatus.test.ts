@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { dictory } from '@/utils/dictory'
+import { dictory } from '@contract/dictory'
 import { reviewStatusClass } from './reviewStatus'
 
 describe('reviewStatusClass', () => {

@@ -5,7 +5,7 @@
  */
 import type { PagedListConfig } from '@/patterns/PagedListController'
 import { queryActivityList, queryKnowledgeList, queryNewsList, queryNoticeList } from '@/utils/api'
-import { dictory, type DictionaryEntry } from '@/utils/dictory'
+import { dictory, type DictionaryEntry } from '@contract/dictory'
 
 type FeedList = PagedListConfig & { tabs: DictionaryEntry[] }
 

@@ -2,7 +2,7 @@ import { reactive, shallowRef, type Ref } from 'vue'
 import type { ToastHandle } from '@/orv-mobile-components-source'
 import { queryUserList } from '@/utils/api'
 import type { HttpAnswer } from '@/utils/request'
-import { getStorage } from '@/platform/storage'
+import { sessionUserId } from '@/platform/session'
 import { back } from '@/platform/navigation'
 import { parseTime } from '@/utils/parseTime'
 import { CHECK_TOAST, SUBMITTED_TOAST, submitForm } from '@/patterns/submission'
@@ -77,7 +77,7 @@ export function useAssignmentForm(toast: Ref<ToastHandle | null | undefined>) {
     void submitForm<SubmissionStamp>({
       check: () => firstMissingAssignmentField(draft),
       showProblem,
-      build: () => ({ submittedAt: parseTime(Date.now()), userId: getStorage('userId') }),
+      build: () => ({ submittedAt: parseTime(Date.now()), userId: sessionUserId() }),
       send,
       toast: () => toast.value,
       success: SUBMITTED_TOAST,

@@ -1,4 +1,4 @@
-import { getDictionaryByKey } from '@/utils/dictory'
+import { getDictionaryByKey } from '@contract/dictory'
 
 /** The name of a record's completion state in `patrolStatusArr`; empty for an unknown value. */
 export function completionStatusName(value: unknown): string {

@@ -1,4 +1,7 @@
-/** The data service's endpoints: name, method and path (the one table every call comes from). */
+/**
+ * The data service's endpoints: name, kind, id, method and path. The app calls them by name and
+ * the service publishes its catalogue under the same names, so both read the ids from here.
+ */
 
 export type EndpointKind = 'paged' | 'detail' | 'insert' | 'update' | 'orchestration' | 'asset' | 'account' | 'upload'
 
@@ -6,6 +9,8 @@ export interface Endpoint {
   method: 'GET' | 'POST' | 'PUT'
   path: string
   kind: EndpointKind
+  /** The platform's id of the call: the last path segment of a data call, the form of an upload. */
+  id?: string
 }
 
 const DATA_API = '/sdata/rest/service/dataapi/rest/'
@@ -13,11 +18,18 @@ const STANDARD = '/sdata/rest/dataservice/rest/standard/'
 const ORCHESTRATION = '/sdata/rest/dataservice/rest/orchestration/'
 const AUTHORITY = '/sdata/rest/system/authority/'
 
-const paged = (id: string): Endpoint => ({ method: 'POST', path: DATA_API + id, kind: 'paged' })
-const detail = (id: string): Endpoint => ({ method: 'POST', path: DATA_API + id, kind: 'detail' })
-const insert = (id: string): Endpoint => ({ method: 'PUT', path: STANDARD + id, kind: 'insert' })
-const update = (id: string): Endpoint => ({ method: 'POST', path: STANDARD + id, kind: 'update' })
-const orchestration = (id: string): Endpoint => ({ method: 'POST', path: ORCHESTRATION + id, kind: 'orchestration' })
+/** The asset and form the organization list is read from. */
+export const ORGANIZATION_ASSET = { asset_id: '9098973154241003', form_id: '8513421896058882' } as const
+
+/** The form every uploaded file is filed under. */
+export const UPLOAD_FORM_ID = '1785279846562546'
+
+const paged = (id: string) => ({ method: 'POST', path: `${DATA_API}${id}`, kind: 'paged', id }) as const
+const detail = (id: string) => ({ method: 'POST', path: `${DATA_API}${id}`, kind: 'detail', id }) as const
+const insert = (id: string) => ({ method: 'PUT', path: `${STANDARD}${id}`, kind: 'insert', id }) as const
+const update = (id: string) => ({ method: 'POST', path: `${STANDARD}${id}`, kind: 'update', id }) as const
+const orchestration = (id: string) =>
+  ({ method: 'POST', path: `${ORCHESTRATION}${id}`, kind: 'orchestration', id }) as const
 
 export const authPicUrl = `${AUTHORITY}getAuthPic`
 
@@ -27,7 +39,7 @@ export const ENDPOINTS = {
   registerAccount: { method: 'POST', path: '/sdata/rest/ext/kbrt/registerKbrt', kind: 'account' },
   queryOrganizationList: {
     method: 'POST',
-    path: '/sdata/rest/form/assetData/getAssetData?asset_id=9098973154241003&form_id=8513421896058882',
+    path: `/sdata/rest/form/assetData/getAssetData?asset_id=${ORGANIZATION_ASSET.asset_id}&form_id=${ORGANIZATION_ASSET.form_id}`,
     kind: 'asset',
   },
   modifyPassword: { method: 'POST', path: '/sdata/rest/external/user/modifyPassword', kind: 'account' },
@@ -39,7 +51,12 @@ export const ENDPOINTS = {
   getActivityDetail: detail('2315208194451683'),
   queryKnowledgeList: paged('1519278339805369'),
   getKnowledgeDetail: detail('1483250730804513'),
-  uploadFormFile: { method: 'POST', path: '/sdata/rest/form/upload/file?formId=1785279846562546', kind: 'upload' },
+  uploadFormFile: {
+    method: 'POST',
+    path: `/sdata/rest/form/upload/file?formId=${UPLOAD_FORM_ID}`,
+    kind: 'upload',
+    id: UPLOAD_FORM_ID,
+  },
   insertRepairReport: insert('1756263107596223'),
   queryRepairList: paged('1611465877028978'),
   queryRepairListByStatus: paged('1742302988204570'),
@@ -78,3 +95,8 @@ export const ENDPOINTS = {
 } as const satisfies Record<string, Endpoint>
 
 export type EndpointName = keyof typeof ENDPOINTS
+
+/** The names of the endpoints of the given kinds. */
+export type EndpointNameOfKind<K extends EndpointKind> = {
+  [N in EndpointName]: (typeof ENDPOINTS)[N]['kind'] extends K ? N : never
+}[EndpointName]

@@ -2,7 +2,7 @@ import { generateKeyPairSync } from 'node:crypto'
 import forge from 'node-forge'
 import { describe, expect, it } from 'vitest'
 import { MessageTooLongError } from './messageTooLong'
-import { encryptWithPublicKey } from './rsa'
+import { encryptWithPublicKey } from '.'
 
 // the service decrypts with node-forge too: Node refuses PKCS #1 v1.5 private decryption
 const { publicKey, privateKey } = generateKeyPairSync('rsa', {
