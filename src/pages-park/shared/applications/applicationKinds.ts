@@ -21,6 +21,8 @@ export interface RequiredField {
  * application kind (`ApplicationKind` names them), so the record is read by those names.
  */
 export type ApplicationRecord = Record<string, unknown>
+/** What the application form's inputs hold, by the same column names. */
+export type ApplicationFormValues = Record<string, string | number>
 
 export interface ApplicationKind {
   /** page header and form tab */
@@ -110,7 +112,7 @@ export const fireApplication: ApplicationKind = {
 }
 
 /** The form's starting record: the kind preset to "1", every other field empty. */
-export function initialApplicationRecord(kind: ApplicationKind): ApplicationRecord {
+export function initialApplicationRecord(kind: ApplicationKind): ApplicationFormValues {
   return {
     [kind.kindField]: '1',
     [kind.placeField]: '',
