@@ -186,6 +186,19 @@ describe('schema', () => {
     ['INTEGER', 'abc', null],
     ['REAL', 3.25, 3.25],
     ['INTEGER', false, 0],
+    ['INTEGER', true, 1],
+    ['TEXT', null, null],
+    ['TEXT', '', ''],
+    ['TEXT', false, 'false'],
+    ['TEXT', { a: 1 }, '{"a":1}'],
+    ['INTEGER', null, null],
+    ['INTEGER', ' 12 ', 12],
+    ['INTEGER', '   ', null],
+    ['INTEGER', Number.NaN, null],
+    ['REAL', Number.POSITIVE_INFINITY, null],
+    ['REAL', '3.5', 3.5],
+    ['REAL', 'Infinity', null],
+    ['INTEGER', [1], null],
   ] as const)('stores %s %j as %j', (type, value, stored) => {
     expect(toStoredValue(type, value)).toEqual(stored)
   })
