@@ -5,6 +5,7 @@ import { settings } from '@/utils/config'
 import { parseTime } from '@/utils/parseTime'
 import { sessionUserId } from '@/platform/session'
 import { uuidv4 } from '@/platform/uuid'
+import { LOADING_TOAST } from './toastPresets'
 import type { ToastHandle, ToastOptions } from '@/orv-mobile-components-source/components/orvm-toast/toastTypes'
 import {
   AttachmentList,
@@ -68,12 +69,6 @@ export function platformAttachmentConfig(): AttachmentConfig {
 
 export type SubmitOutcome = 'invalid' | 'sent' | 'failed'
 
-const LOADING_TOAST: ToastOptions = {
-  message: '加载中...',
-  messageType: 'warn',
-  type: 'loading',
-  duration: 99999,
-}
 const DEFAULT_CHECK_TOAST: Pick<ToastOptions, 'type' | 'messageType'> = {
   type: 'normal',
   messageType: 'error',
@@ -139,7 +134,7 @@ export class ServiceForm {
       this.encodedAttachments(),
     )
 
-    this.config.toast()?.show({ ...LOADING_TOAST, complete: () => {} })
+    this.config.toast()?.show(LOADING_TOAST)
     return this.config.insert(insertBody({ ...this.params })).then(
       () => {
         this.params = {}

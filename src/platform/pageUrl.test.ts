@@ -26,18 +26,18 @@ describe('parsePageUrl', () => {
 
 describe('buildUrl', () => {
   it.each([
-    ['no parameters', {}, '/a'],
-    ['encoded values and keys', { id: 'x y', 名: '张' }, '/a?id=x%20y&%E5%90%8D=%E5%BC%A0'],
-    ['numbers, booleans and the empty text', { n: 0, b: false, e: '' }, '/a?n=0&b=false&e='],
-    ['absent values left out', { a: undefined, b: null, c: 1 }, '/a?c=1'],
-    ['only absent values', { a: undefined }, '/a'],
+    ['no parameters', {}, '/pages/home/index'],
+    ['encoded values and keys', { id: 'x y', 名: '张' }, '/pages/home/index?id=x%20y&%E5%90%8D=%E5%BC%A0'],
+    ['numbers, booleans and the empty text', { n: 0, b: false, e: '' }, '/pages/home/index?n=0&b=false&e='],
+    ['absent values left out', { a: undefined, b: null, c: 1 }, '/pages/home/index?c=1'],
+    ['only absent values', { a: undefined }, '/pages/home/index'],
   ])('builds %s', (_case, params, url) => {
-    expect(buildUrl('/a', params)).toBe(url)
+    expect(buildUrl('/pages/home/index', params)).toBe(url)
   })
 
   it('gives back what parsePageUrl reads', () => {
     const params = { data: '{"id":"a&b=c"}', name: '100% 张' }
-    expect(parsePageUrl(buildUrl('/x', params)).options).toEqual(params)
+    expect(parsePageUrl(buildUrl('/pages/home/index', params)).options).toEqual(params)
   })
 })
 

@@ -1,3 +1,4 @@
+import type { Route, RouteUrl } from '@/utils/pages'
 import type { LoadOptions } from './pageHooks'
 
 export interface PageAddress {
@@ -34,9 +35,9 @@ export function parsePageUrl(url: string): PageAddress {
 
 /** "route?k=v&…" with each key and value URL-encoded once; absent values are left out. */
 export function buildUrl(
-  route: string,
+  route: Route,
   params: Record<string, string | number | boolean | null | undefined> = {},
-): string {
+): RouteUrl {
   const pairs = Object.entries(params)
     .filter(([, value]) => value !== undefined && value !== null)
     .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`)

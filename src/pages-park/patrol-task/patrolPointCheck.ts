@@ -1,4 +1,5 @@
 import type { ToastHandle } from '@/orv-mobile-components-source/components/orvm-toast/toastTypes'
+import { LOADING_TOAST } from '@/patterns/toastPresets'
 import { matchesPatrolPoint } from './pointCheck'
 
 export interface PointCheckDeps {
@@ -39,7 +40,7 @@ export class PatrolPointCheck {
       this.later(REDIRECT_MS, () => this.leave())
       return
     }
-    toast.show({ message: '加载中...', type: 'loading', messageType: 'warn', duration: 99999, complete: noop })
+    toast.show(LOADING_TOAST)
     this.deps.completeTask().then(
       () => {
         toast.hide()

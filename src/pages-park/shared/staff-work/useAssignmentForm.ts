@@ -4,6 +4,7 @@ import { queryUserList } from '@/utils/api'
 import type { HttpAnswer } from '@/utils/request'
 import { sessionUserId } from '@/platform/session'
 import { back } from '@/platform/navigation'
+import { LOADING_TOAST } from '@/patterns/toastPresets'
 import { parseTime } from '@/utils/parseTime'
 import {
   USER_LIST_QUERY,
@@ -71,7 +72,7 @@ export function useAssignmentForm(toast: Ref<ToastHandle | null | undefined>) {
   function submit(send: (stamp: SubmissionStamp) => Promise<HttpAnswer>, onCleared: () => void = noop) {
     if (!checkDraft()) return
     const stamp = { submittedAt: parseTime(Date.now()), userId: sessionUserId() }
-    toast.value?.show({ message: '加载中...', duration: 99999, type: 'loading', messageType: 'warn', complete: noop })
+    toast.value?.show(LOADING_TOAST)
     send(stamp).then(
       () => {
         clearDraft()
