@@ -3,12 +3,12 @@
  * mirrors the stack, so the phone's back gesture and the browser's back button go back one page.
  */
 import { markRaw, shallowReactive, type Component } from 'vue'
-import { ENTRY_ROUTE, HOME_ROUTE, findPage, isRouteUrl, type PageEntry, type RouteUrl } from '@/utils/pages'
+import { ENTRY_ROUTE, HOME_ROUTE, findPage, type PageEntry, type RouteUrl } from '@/utils/pages'
 import { appEvents } from './events'
 import { isLoggedIn } from './session'
 import { pageLoader } from './pageModules'
 import { PageHooks } from './pageHooks'
-import { buildUrl, pageHash, pageUrlFromHash, parsePageUrl } from './pageUrl'
+import { buildUrl, isRouteUrl, pageHash, pageUrlFromHash, parsePageUrl } from './pageUrl'
 import { startRoutePreload } from './routePreload'
 
 export { buildUrl }

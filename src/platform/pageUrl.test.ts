@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buildUrl, pageHash, pageUrlFromHash, parsePageUrl } from './pageUrl'
+import { buildUrl, isRouteUrl, pageHash, pageUrlFromHash, parsePageUrl } from './pageUrl'
 
 describe('parsePageUrl', () => {
   it.each([
@@ -57,5 +57,19 @@ describe('the address bar', () => {
     ['#', null],
   ])('reads the page address of %j as %j', (hash, url) => {
     expect(pageUrlFromHash(hash)).toBe(url)
+  })
+})
+
+describe('an address from outside the code', () => {
+  it.each([
+    ['/pages-park/notice/detail', true],
+    ['/pages-park/notice/detail?id=1&x=%3F', true],
+    ['/pages/home/index?', true],
+    ['/pages-park/notice/nowhere?id=1', false],
+    ['pages/home/index', false],
+    ['/pages/home/index/', false],
+    ['', false],
+  ])('%s names a registered page: %s', (url, named) => {
+    expect(isRouteUrl(url)).toBe(named)
   })
 })

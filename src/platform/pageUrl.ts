@@ -1,4 +1,4 @@
-import type { Route, RouteUrl } from '@/utils/pages'
+import { findPage, type Route, type RouteUrl } from '@/utils/pages'
 import type { LoadOptions } from './pageHooks'
 
 export interface PageAddress {
@@ -31,6 +31,11 @@ export function parsePageUrl(url: string): PageAddress {
     options[key] = equals < 0 ? '' : decodeOnce(pair.slice(equals + 1))
   }
   return { route, query, options }
+}
+
+/** Whether a page address from outside the code (a link, the hosted front end) names a registered page. */
+export function isRouteUrl(url: string): url is RouteUrl {
+  return findPage(parsePageUrl(url).route) !== undefined
 }
 
 /** "route?k=v&…" with each key and value URL-encoded once; absent values are left out. */

@@ -86,9 +86,3 @@ export const PageRegistry: ReadonlyArray<PageEntry> = ROUTES.map(([route, window
 export function findPage(route: string): PageEntry | undefined {
   return PageRegistry.find((entry) => entry.route === route)
 }
-
-/** Whether a page address from outside the code (a link, the hosted front end) names a registered page. */
-export function isRouteUrl(url: string): url is RouteUrl {
-  const mark = url.indexOf('?')
-  return findPage(mark < 0 ? url : url.slice(0, mark)) !== undefined
-}

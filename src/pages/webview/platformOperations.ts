@@ -1,7 +1,8 @@
 import type { BridgeOperation } from '@contract/bridge'
 import type { OperationCall, PlatformOperation } from '@/platform/bridge'
 import { back, open, pageStack, relaunch, replace } from '@/platform/navigation'
-import { isRouteUrl, type RouteUrl } from '@/utils/pages'
+import { isRouteUrl } from '@/platform/pageUrl'
+import type { RouteUrl } from '@/utils/pages'
 
 /**
  * The platform operations the hosted front end may call by name (only those also on the configured
