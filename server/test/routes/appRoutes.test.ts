@@ -14,6 +14,10 @@ beforeAll(async () => {
   const dist = service.settings.distDir
   fs.writeFileSync(path.join(dist, 'assets', 'index-abc123.js'), 'console.log("app")')
   fs.writeFileSync(path.join(dist, 'assets', 'decoder.wasm.br'), brotliCompressSync(Buffer.from('wasm bytes')))
+  for (const name of ['index-abc123.css.br', 'model-abc123.bin.br'])
+    fs.writeFileSync(path.join(dist, 'assets', name), brotliCompressSync(Buffer.from('bytes')))
+  fs.writeFileSync(path.join(dist, 'sw.js'), 'self.skipWaiting()')
+  fs.writeFileSync(path.join(dist, 'sw.js.br'), brotliCompressSync(Buffer.from('self.skipWaiting()')))
 })
 afterAll(() => service.close())
 
@@ -108,5 +112,36 @@ describe('the built app', () => {
     expect(answer.statusCode).toBe(200)
     expect(answer.headers['content-encoding']).toBe('br')
     expect(answer.headers['content-type']).toBe('application/wasm')
+  })
+
+  it.each([
+    ['/assets/index-abc123.css.br', 'text/css; charset=utf-8'],
+    ['/assets/model-abc123.bin.br', 'application/octet-stream'],
+    ['/sw.js.br', 'text/javascript; charset=utf-8'],
+  ])('serves %s compressed as %s', async (url, type) => {
+    const answer = await service.app.inject({ url })
+    expect(answer.headers['content-encoding']).toBe('br')
+    expect(answer.headers['content-type']).toBe(type)
+  })
+
+  it('has files outside the hashed assets revalidated, compressed or not', async () => {
+    for (const url of ['/sw.js', '/sw.js.br', '/index.html']) {
+      expect((await service.app.inject({ url })).headers['cache-control']).toBe('no-cache')
+    }
+    const plain = await service.app.inject({ url: '/sw.js' })
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.body).toBe('self.skipWaiting()')
+  })
+
+  it('says the app is not built when the folder holds no index.html', async () => {
+    const unbuilt = await startTestService({ DIST_DIR: path.join(service.settings.dataDir, 'no-build') })
+    try {
+      const answer = await unbuilt.app.inject({ url: '/' })
+      expect(answer.statusCode).toBe(404)
+      expect(answer.headers['content-type']).toBe('text/html; charset=utf-8')
+      expect(answer.body).toContain('应用尚未构建，请先运行 npm run build（或 npm start）。')
+    } finally {
+      await unbuilt.close()
+    }
   })
 })

@@ -41,6 +41,8 @@ describe('uploads', () => {
     const fetched = await service.app.inject({ url: '/oss/' + answer.result.previewUrl })
     expect(fetched.statusCode).toBe(200)
     expect(fetched.headers['content-type']).toBe('image/png')
+    // the name is never reused for other bytes
+    expect(fetched.headers['cache-control']).toBe('public, max-age=31536000, immutable')
     expect(fetched.rawPayload.equals(png)).toBe(true)
   })
 
@@ -108,6 +110,37 @@ describe('uploads', () => {
     })
     expect(answer.statusCode).toBe(400)
     expect(answer.json()).toEqual({ result: null, message: '上传内容不完整或格式错误' })
+  })
+
+  it.each([
+    ['a path', '../../etc/passwd.png', 'passwd.png'],
+    ['a Windows path', 'C:\\Users\\me\\photo.png', 'photo.png'],
+    ['control characters', 'ph\u0001o\u001fto\u007f.png', 'photo.png'],
+    ['over 100 characters', `${'长'.repeat(120)}.png`, '长'.repeat(100)],
+  ])('answers the uploaded file’s name without %s, with its size and type', async (_what, filename, name) => {
+    const answer = (await upload(png, filename)).json()
+    expect(answer.result).toMatchObject({ name, size: png.length, contentType: 'image/png' })
+  })
+
+  it.each([
+    ['another form', '/sdata/rest/form/upload/file?formId=1'],
+    ['no form', '/sdata/rest/form/upload/file'],
+  ])('refuses an upload for %s with 400', async (_what, url) => {
+    const answer = await service.app.inject({ method: 'POST', url, ...multipart(png, 'a.png') })
+    expect(answer.statusCode).toBe(400)
+    expect(answer.json()).toEqual({ result: null, message: '未知的表单' })
+  })
+
+  it('refuses a multipart body with no file in it', async () => {
+    const boundary = '----parkfields'
+    const answer = await service.app.inject({
+      method: 'POST',
+      url: UPLOAD,
+      payload: `--${boundary}\r\nContent-Disposition: form-data; name="note"\r\n\r\nhello\r\n--${boundary}--\r\n`,
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization },
+    })
+    expect(answer.statusCode).toBe(400)
+    expect(answer.json()).toEqual({ result: null, message: '缺少文件：字段名应为file' })
   })
 
   it('sniffs a video by its bytes', async () => {
