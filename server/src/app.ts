@@ -31,6 +31,8 @@ import { UploadStore } from './storage/uploadStore'
 export interface BuildOptions {
   /** Fastify logger setting; off for tests, on for the launched service. */
   logger?: boolean
+  /** A thread of the service copies the write-ahead log (see `startWalCheckpoints`), not each write. */
+  checkpointsElsewhere?: boolean
 }
 
 /** The whole local data service as one Fastify app (tests drive it with `inject`). */
@@ -64,6 +66,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     },
   })
   const db = openDatabase(settings)
+  if (options.checkpointsElsewhere) db.pragma('wal_autocheckpoint = 0')
   const cipher = loadPasswordCipher(settings.dataDir)
   const loginThrottle = new LoginThrottle(db)
   const ctx: ServiceContext = {

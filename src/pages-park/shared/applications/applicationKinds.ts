@@ -17,6 +17,14 @@ export interface RequiredField {
   message: string
 }
 
+/**
+ * An application record. Which columns hold its kind, place, period and company depends on the
+ * application kind (`ApplicationKind` names them), so the record is read by those names.
+ */
+export type ApplicationRecord = Record<string, unknown>
+/** What the application form's inputs hold, by the same column names. */
+export type ApplicationFormValues = Record<string, string | number>
+
 export interface ApplicationKind {
   /** page header and form tab */
   title: string
@@ -36,7 +44,7 @@ export interface ApplicationKind {
   /** checks in the order they run; the first empty field stops the submission */
   requiredFields: RequiredField[]
   /** fields of the record derived from the user's input at submission time */
-  derivedFields: (record: Record<string, unknown>) => Record<string, unknown>
+  derivedFields: (record: ApplicationRecord) => ApplicationRecord
   insert: EndpointCall
   list: EndpointCall
   detail: EndpointCall
@@ -105,7 +113,7 @@ export const fireApplication: ApplicationKind = {
 }
 
 /** The form's starting record: the kind preset to "1", every other field empty. */
-export function initialApplicationRecord(kind: ApplicationKind): Record<string, unknown> {
+export function initialApplicationRecord(kind: ApplicationKind): ApplicationFormValues {
   return {
     [kind.kindField]: '1',
     [kind.placeField]: '',
