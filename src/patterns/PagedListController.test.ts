@@ -407,7 +407,7 @@ describe('usePagedList', () => {
   })
 
   it('fetches the detail page’s code once the list opens, when the list has one', () => {
-    for (const detailRoute of [undefined, '/pages-park/notice/detail']) {
+    for (const detailRoute of [undefined, '/pages-park/notice/detail'] as const) {
       pageHooks.onLoad.mockClear()
       prefetch.whenIdle.mockClear()
       usePagedList({ request: fakeEndpoint().request, detailRoute })

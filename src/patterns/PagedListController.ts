@@ -1,3 +1,4 @@
+import type { Route } from '@/utils/pages'
 import { reactive, toRaw } from 'vue'
 import type { HttpAnswer } from '@/utils/request'
 import type { DictionaryEntry } from '@contract/dictory'
@@ -26,7 +27,7 @@ export interface PagedListConfig {
   /** Category tabs; the first one is chosen when the page opens. */
   tabs?: DictionaryEntry[]
   /** Detail page opened by `goDetail` with `id` = the record's data_id. */
-  detailRoute?: string
+  detailRoute?: Route
 }
 
 /** What a list's filters read from its controller. */

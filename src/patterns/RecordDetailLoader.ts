@@ -1,6 +1,7 @@
 import { reactive, type Ref } from 'vue'
 import type { HttpAnswer } from '@/utils/request'
 import { onLoad, onReady } from '@/platform/page'
+import { LOADING_TOAST } from './toastPresets'
 import type { ToastHandle } from '@/orv-mobile-components-source/components/orvm-toast/toastTypes'
 
 export type DetailRecord = Record<string, unknown>
@@ -24,13 +25,7 @@ export class RecordDetailLoader<T extends object = DetailRecord> {
   constructor(private readonly config: RecordDetailConfig) {}
 
   showToast(message?: string): void {
-    this.config.toast()?.show({
-      message: message || '加载中...',
-      duration: 99999,
-      type: 'loading',
-      messageType: 'warn',
-      complete: () => {},
-    })
+    this.config.toast()?.show(message ? { ...LOADING_TOAST, message } : LOADING_TOAST)
   }
 
   getDetail(): Promise<void> {

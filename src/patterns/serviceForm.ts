@@ -14,7 +14,8 @@ import {
   type AttachmentEntry,
 } from './attachments'
 import { useFormDraft, type FormDraftConfig } from './formDraft'
-import { CHECK_TOAST, SUBMITTED_TOAST, submitForm, type SubmitOutcome } from './submission'
+import { submitForm, type SubmitOutcome } from './submission'
+import { CHECK_TOAST, SUBMITTED_TOAST } from './toastPresets'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each form has its own columns
 export type FormRecord = Record<string, any>

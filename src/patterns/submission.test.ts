@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { ToastHandle, ToastOptions } from '@/orv-mobile-components-source/components/orvm-toast/toastTypes'
-import { firstProblem, LOADING_TOAST, SUBMITTED_TOAST, submitForm, type SubmissionSteps } from './submission'
+import { firstProblem, submitForm, type SubmissionSteps } from './submission'
+import { LOADING_TOAST, SUBMITTED_TOAST } from './toastPresets'
 
 /** Everything the steps do, in the order they do it. */
 function recorder() {

@@ -1,4 +1,5 @@
 import type { ToastHandle, ToastOptions } from '@/orv-mobile-components-source/components/orvm-toast/toastTypes'
+import { LOADING_TOAST } from './toastPresets'
 
 /** One input check of a form: whether it failed, and what the user is told then. */
 export type CheckResult = readonly [failed: boolean, message: string]
@@ -7,18 +8,6 @@ export type CheckResult = readonly [failed: boolean, message: string]
 export function firstProblem(checks: readonly CheckResult[]): string | null {
   return checks.find(([failed]) => failed)?.[1] ?? null
 }
-
-/** While a submission is on its way: its overlay takes every touch, so nothing is sent twice. */
-export const LOADING_TOAST: ToastOptions = {
-  message: '加载中...',
-  messageType: 'warn',
-  type: 'loading',
-  duration: 99999,
-}
-/** The look of a failed check on the page's own toast. */
-export const CHECK_TOAST: Pick<ToastOptions, 'type' | 'messageType'> = { type: 'normal', messageType: 'error' }
-/** An accepted form. */
-export const SUBMITTED_TOAST: ToastOptions = { message: '提交成功', messageType: 'warn', type: 'success' }
 
 export type SubmitOutcome = 'invalid' | 'sent' | 'failed'
 
@@ -62,7 +51,7 @@ export function submitForm<B = void>(steps: SubmissionSteps<B>): Promise<SubmitO
 function sendBuilt<B>(steps: SubmissionSteps<B>, body: B | null): Promise<SubmitOutcome> {
   if (body === null) return Promise.resolve('invalid')
   const toast = () => steps.toast?.()
-  toast()?.show({ ...LOADING_TOAST, complete: noop })
+  toast()?.show(LOADING_TOAST)
   return steps.send(body).then(
     () => {
       steps.onSent?.()

@@ -1,7 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
+import type { RouteUrl } from '@/utils/pages'
 
 const fixturePage = defineComponent({ render: () => null })
+
+// the stand-in registry below has pages of its own
+declare module '@/utils/pages' {
+  interface KnownRoutes {
+    '/fixture/list': true
+    '/fixture/detail': true
+    '/fixture/unbuilt': true
+  }
+}
 
 vi.mock('@/utils/pages', () => {
   const entries = [
@@ -82,7 +92,7 @@ describe('the page stack', () => {
     expect(shown).toHaveBeenCalledTimes(1)
   })
 
-  it.each([
+  it.each<[string, RouteUrl[]]>([
     ['alone', []],
     ['above other pages', ['/pages/home/index', '/fixture/list']],
   ])('leaves the app on a back from the quit page %s', async (_case, below) => {
@@ -103,7 +113,7 @@ describe('the page stack', () => {
     expect(routes()).toEqual(['/pages/webview/index'])
   })
 
-  it.each<[string, string, string | null, string[] | 'left']>([
+  it.each<[string, RouteUrl, string | null, string[] | 'left']>([
     ['a linked page, logged in', '/fixture/detail?id=1', 'tok', ['/pages/home/index']],
     ['a linked page, logged out', '/fixture/detail?id=1', null, ['/pages/webview/index']],
     ['an empty token counts as logged out', '/fixture/list', '', ['/pages/webview/index']],
@@ -141,7 +151,7 @@ describe('the page stack', () => {
     expect(shown).toHaveBeenCalledTimes(3)
   })
 
-  it.each([
+  it.each<[string, RouteUrl[], string[]]>([
     ['another page is below', ['/pages/login/index', '/fixture/detail'], ['/pages/login/index', '/fixture/list']],
     ['nothing is below', ['/fixture/detail'], ['/fixture/list']],
   ])('replaces the top with the list when %s', async (_case, stack, after) => {
@@ -160,8 +170,9 @@ describe('the page stack', () => {
     expect(new Set(pageStack.map((page) => page.key)).size).toBe(1)
   })
 
-  it.each([
-    ['an unregistered route', '/fixture/nowhere', 'not a registered page'],
+  it.each<[string, RouteUrl, string]>([
+    // an address from outside the code (a link, the hosted front end) is checked when it is opened
+    ['an unregistered route', '/fixture/nowhere' as RouteUrl, 'not a registered page'],
     ['a page not built yet', '/fixture/unbuilt', 'not built yet'],
   ])('refuses %s with a console error and leaves the stack as it was', async (_case, url, message) => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined)
@@ -176,7 +187,7 @@ describe('the page stack', () => {
 })
 
 describe('load options', () => {
-  it.each([
+  it.each<[string, RouteUrl, Record<string, string>]>([
     ['plain pairs', '/fixture/detail?id=7&type=1', { id: '7', type: '1' }],
     [
       'a value encoded once is decoded once',

@@ -1,3 +1,4 @@
+import type { Route } from '@/utils/pages'
 import {
   getDecorationDetail,
   getFireApplyDetail,
@@ -47,7 +48,7 @@ export interface ApplicationKind {
   insert: EndpointCall
   list: EndpointCall
   detail: EndpointCall
-  detailRoute: string
+  detailRoute: Route
 }
 
 export const decorationApplication: ApplicationKind = {

@@ -4,6 +4,7 @@
  * code is still loading, which is why they live outside the pages.
  */
 import type { PagedListConfig } from '@/patterns/PagedListController'
+import type { Route } from '@/utils/pages'
 import { queryActivityList, queryKnowledgeList, queryNewsList, queryNoticeList } from '@/utils/api'
 import { dictory, type DictionaryEntry } from '@contract/dictory'
 
@@ -13,7 +14,7 @@ function feedList(
   request: PagedListConfig['request'],
   tabs: DictionaryEntry[],
   categoryField: string,
-  detailRoute: string,
+  detailRoute: Route,
 ): FeedList {
   return { request, tabs, filters: (c) => ({ [categoryField]: c.curTabItem?.value ?? '' }), detailRoute }
 }

@@ -5,7 +5,8 @@ import type { HttpAnswer } from '@/utils/request'
 import { sessionUserId } from '@/platform/session'
 import { back } from '@/platform/navigation'
 import { parseTime } from '@/utils/parseTime'
-import { CHECK_TOAST, SUBMITTED_TOAST, submitForm } from '@/patterns/submission'
+import { submitForm } from '@/patterns/submission'
+import { CHECK_TOAST, SUBMITTED_TOAST } from '@/patterns/toastPresets'
 import {
   USER_LIST_QUERY,
   firstMissingAssignmentField,
