@@ -3,7 +3,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { patternCodeDecoder } from './scripts/build-decoder.mjs'
 import { firstPagePreload, precompressedAssets, vantIconFontFile } from './scripts/phone-delivery.mjs'
-import { serviceWorkerPlugin } from './src/platform/serviceWorkerPlugin'
+import { serviceWorkerPlugin } from './scripts/serviceWorkerPlugin'
 
 export default defineConfig({
   base: './',

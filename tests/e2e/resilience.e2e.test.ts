@@ -14,6 +14,7 @@ import {
   topPage,
   type Phone,
   type Role,
+  screenshotPath,
 } from './harness'
 import { HOME, LOGIN, expectOnlyPage, fillLogin, loginForm, openPages, toastText } from './accountFlows'
 import { endpoint, scrollListToEnd } from './pageGestures'
@@ -22,7 +23,6 @@ import { markerRequest } from './markers'
 const ENTRY = '/pages/webview/index'
 const NOTICES = '/pages-park/notice/index'
 const NOTICE = '/pages-park/notice/detail'
-const SHOTS = '/tmp/shots/R'
 
 let phone: Phone
 let page: Page
@@ -59,7 +59,7 @@ describe('a request that gets no answer', () => {
     await dropAnswers('queryNoticeList', () => true)
     await topPage(page, HOME).getByRole('button', { name: '园区公告' }).click()
     expect(await toastText(page)).toBe('未知异常')
-    await page.screenshot({ path: `${SHOTS}/no-answer-online.png` })
+    await page.screenshot({ path: screenshotPath(`no-answer-online.png`) })
 
     await topPage(page, NOTICES).locator('.page-header__back').click()
     await topPage(page, HOME).waitFor()
@@ -266,7 +266,7 @@ describe('passwords', () => {
     await form.locator('input[name="validateCode"]').fill('test1')
     await form.getByRole('button', { name: '登录' }).click()
     expect(await toastText(page)).toBe('密码过长，最多245字节（汉字占3字节）')
-    await page.screenshot({ path: `${SHOTS}/password-too-long.png` })
+    await page.screenshot({ path: screenshotPath(`password-too-long.png`) })
     await markerRequest(page)
     expect(sent).toEqual([])
     expect(await openPages(page)).toEqual([LOGIN])

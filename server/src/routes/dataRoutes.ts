@@ -22,16 +22,17 @@ function published<T>(entries: ReadonlyMap<string, T>, id: string): T {
 }
 
 // The engine hands out a kept page as the same frozen object to every request that asks for
-// it, so its answer text is written once and sent as it is after that.
-const answerTexts = new WeakMap<readonly DataRecord[], string>()
+// it, so its answer is written once, as the bytes that go out, and sent as they are after that
+// (no new JSON, no UTF-8 encoding, no length to count).
+const answerBytes = new WeakMap<readonly DataRecord[], Buffer>()
 
 function sendPage(reply: FastifyReply, page: PageAnswer): FastifyReply {
-  let text = answerTexts.get(page.rows)
-  if (text === undefined) {
-    text = JSON.stringify(success(page.rows, { totalCount: page.totalCount }))
-    if (Object.isFrozen(page.rows)) answerTexts.set(page.rows, text)
+  let bytes = answerBytes.get(page.rows)
+  if (bytes === undefined) {
+    bytes = Buffer.from(JSON.stringify(success(page.rows, { totalCount: page.totalCount })))
+    if (Object.isFrozen(page.rows)) answerBytes.set(page.rows, bytes)
   }
-  return reply.type('application/json; charset=utf-8').send(text)
+  return reply.type('application/json; charset=utf-8').send(bytes)
 }
 
 /** The published data APIs, standard forms and orchestrations of the catalogue. */

@@ -1,14 +1,14 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import type Database from 'better-sqlite3'
+import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Accounts } from '../../src/auth/accounts'
 import { LoginThrottle } from '../../src/auth/loginThrottle'
 import type { PasswordCipher } from '../../src/auth/rsaKeys'
 import { DEMO } from '../../src/data/seed'
 import { TENANT_ROLE } from '../../src/data/seed/people'
-import { openDatabase } from '../../src/db'
+import { DATABASE_FILE, openDatabase } from '../../src/db'
 import { BusinessError, RequestError } from '../../src/engine/errors'
 import { loadSettings } from '../../src/settings'
 
@@ -148,6 +148,22 @@ describe('the current user', () => {
 
   it('refuses an id no user has', async () => {
     expect(await refusalOf(() => accounts.currentUser('0000000000000000'))).toEqual(business('用户不存在'))
+  })
+
+  it('answers what another service process changed on the first call after, though the user was known', async () => {
+    const otherProcess = new Database(path.join(root, DATABASE_FILE))
+    const id = `8${String(Math.random()).slice(2, 17)}`
+    otherProcess
+      .prepare(
+        `INSERT INTO users ("ID", "NAME", login_name, password_hash, role_list) VALUES (?, '李雷', ?, 'x', '["1"]')`,
+      )
+      .run(id, `known${id}`)
+    expect(accounts.currentUser(id)).toMatchObject({ name: '李雷', roleList: ['1'] })
+    otherProcess.prepare(`UPDATE users SET role_list = '["2"]', "NAME" = '韩梅梅' WHERE "ID" = ?`).run(id)
+    expect(accounts.currentUser(id)).toMatchObject({ name: '韩梅梅', roleList: ['2'] })
+    otherProcess.prepare('DELETE FROM users WHERE "ID" = ?').run(id)
+    expect(await refusalOf(() => accounts.currentUser(id))).toEqual(business('用户不存在'))
+    otherProcess.close()
   })
 })
 

@@ -1,6 +1,9 @@
 import { createHash } from 'node:crypto'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import Database from 'better-sqlite3'
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { TokenStore } from '../../src/auth/tokens'
 
 const TTL_MS = 60_000
@@ -77,5 +80,50 @@ describe('login tokens', () => {
   it('keeps its sessions when the store is opened again on the same database', () => {
     const { token } = tokens.issue('u1')
     expect(new TokenStore(db, TTL_MS, () => now).resolve(token)).toBe('u1')
+  })
+})
+
+// Each service process has its own connection and keeps the tokens it looked up.
+describe('tokens across service processes', () => {
+  let dir: string
+  let connections: Database.Database[]
+
+  /** A token store on its own connection to one database file, as each service process has. */
+  function storeOfAProcess(): TokenStore {
+    const connection = new Database(path.join(dir, 'park.db'))
+    connection.pragma('journal_mode = WAL')
+    connections.push(connection)
+    return new TokenStore(connection, TTL_MS, () => now)
+  }
+
+  beforeEach(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'park-tokens-'))
+    connections = []
+  })
+
+  afterEach(() => {
+    for (const connection of connections) connection.close()
+    fs.rmSync(dir, { recursive: true, force: true })
+  })
+
+  it('knows a token issued by another process, and again on the next call', () => {
+    const issuing = storeOfAProcess()
+    const answering = storeOfAProcess()
+    const { token } = issuing.issue('u1')
+    expect(answering.resolve(token)).toBe('u1')
+    expect(answering.resolve(token)).toBe('u1')
+    expect(answering.resolve('f'.repeat(64))).toBeNull()
+    expect(answering.resolve('not a token')).toBeNull()
+  })
+
+  it('refuses a session that another process ended, on the first call after, though it was known', () => {
+    const changingPassword = storeOfAProcess()
+    const answering = storeOfAProcess()
+    const kept = changingPassword.issue('u1').token
+    const other = changingPassword.issue('u1').token
+    const someoneElse = changingPassword.issue('u2').token
+    expect([kept, other, someoneElse].map((token) => answering.resolve(token))).toEqual(['u1', 'u1', 'u2'])
+    changingPassword.revokeOthers('u1', kept)
+    expect([kept, other, someoneElse].map((token) => answering.resolve(token))).toEqual(['u1', null, 'u2'])
   })
 })

@@ -11,7 +11,7 @@ import {
   type StandardFormDef,
   type WritableFields,
 } from '../../src/data/catalogue'
-import { createSchema, quoteIdent, tables, toStoredValue, type TableDef } from '../../src/data/schema'
+import { createSchema, createTableSql, quoteIdent, tables, toStoredValue, type TableDef } from '../../src/data/schema'
 
 // The calls of the endpoint table that the catalogue serves, with their platform id and the part
 // of the catalogue that must serve them.
@@ -155,8 +155,25 @@ describe('schema', () => {
       expect(plan).toMatch(/USING (COVERING )?INDEX/)
       // Every condition is answered by the index, not by reading rows and dropping them.
       for (const column of where) expect(plan).toContain(`${column}=?`)
+      // and so is the deleted mark: rows before a deep page are skipped in the index alone
+      if ('is_deleted' in table.columns) expect(plan).toMatch(/INDEX idx_\S+_live\b/)
     },
   )
+
+  it('replaces the full indexes of a database made before with ones that leave deleted records out', () => {
+    const older = new Database(':memory:')
+    older.exec(createTableSql(tables.notices)[0])
+    older.exec('CREATE INDEX idx_notices_last_modify_time ON notices (last_modify_time)')
+    createSchema(older)
+    const indexes = older
+      .prepare("SELECT name, sql FROM sqlite_master WHERE type = 'index' AND tbl_name = 'notices' AND sql IS NOT NULL")
+      .all() as { name: string; sql: string }[]
+    expect(indexes.map((index) => index.name)).not.toContain('idx_notices_last_modify_time')
+    expect(indexes.find((index) => index.name === 'idx_notices_last_modify_time_live')?.sql).toMatch(
+      /WHERE "is_deleted" IS NOT 1$/,
+    )
+    older.close()
+  })
 
   it.each([
     ['TEXT', 1, '1'],
@@ -169,6 +186,19 @@ describe('schema', () => {
     ['INTEGER', 'abc', null],
     ['REAL', 3.25, 3.25],
     ['INTEGER', false, 0],
+    ['INTEGER', true, 1],
+    ['TEXT', null, null],
+    ['TEXT', '', ''],
+    ['TEXT', false, 'false'],
+    ['TEXT', { a: 1 }, '{"a":1}'],
+    ['INTEGER', null, null],
+    ['INTEGER', ' 12 ', 12],
+    ['INTEGER', '   ', null],
+    ['INTEGER', Number.NaN, null],
+    ['REAL', Number.POSITIVE_INFINITY, null],
+    ['REAL', '3.5', 3.5],
+    ['REAL', 'Infinity', null],
+    ['INTEGER', [1], null],
   ] as const)('stores %s %j as %j', (type, value, stored) => {
     expect(toStoredValue(type, value)).toEqual(stored)
   })

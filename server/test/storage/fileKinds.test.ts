@@ -25,6 +25,13 @@ describe('sniffFileKind', () => {
     ['MP4 (isom)', ftyp('isom'), 'mp4', 'video/mp4', 'video'],
     ['MP4 (mp42)', ftyp('mp42'), 'mp4', 'video/mp4', 'video'],
     ['3GP of a brand not listed', ftyp('3gp9'), 'mp4', 'video/mp4', 'video'],
+    [
+      'a JPEG of exactly twelve bytes',
+      Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0, 0, 0, 0, 0, 0, 0, 0]),
+      'jpg',
+      'image/jpeg',
+      'image',
+    ],
   ])('knows %s by its first bytes', (_case, bytes, extension, contentType, media) => {
     expect(sniffFileKind(bytes)).toEqual({ extension, contentType, media })
   })
@@ -36,6 +43,10 @@ describe('sniffFileKind', () => {
     ['a PDF', head('%PDF-1.7')],
     ['a RIFF file of another form', head('RIFF', [1, 2, 3, 4], 'WAVE')],
     ['an ftyp box of an unknown brand', ftyp('crx ')],
+    ['a video brand outside an ftyp box', head([0, 0, 0, 0x18], 'free', 'isom')],
+    ['an image brand outside an ftyp box', head([0, 0, 0, 0x18], 'moov', 'avif')],
+    ['a PNG signature broken in its last byte', head([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x00])],
+    ['a JPEG signature of two bytes', head([0xff, 0xd8, 0x00])],
     ['a GIF signature of another year', head('GIF90a')],
     ['a JPEG cut to eleven bytes', Uint8Array.from([0xff, 0xd8, 0xff, 0, 0, 0, 0, 0, 0, 0, 0])],
     ['nothing', new Uint8Array(0)],
