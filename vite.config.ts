@@ -10,11 +10,14 @@ export default defineConfig({
   plugins: [
     vue(),
     vantIconFontFile(),
-    firstPagePreload({ entryRoute: '/pages/webview/index', iconFontRoutes: ['/pages/login/index'] }),
+    firstPagePreload({ entryRoute: '/pages/webview/index' }),
     patternCodeDecoder(),
     serviceWorkerPlugin(),
     precompressedAssets(),
   ],
+  // No component of the app or the kit is written with the options API: leaving it out of
+  // Vue takes its code off every page's start.
+  define: { __VUE_OPTIONS_API__: 'false' },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -88,6 +88,7 @@ function filesBehind(bundle, chunk, seen = new Set()) {
   return seen
 }
 
+const PRELOAD_MARKER = '<!-- first-page-preload -->'
 const ICON_FONT = /(^|\/)vant-icon-[\w-]+\.woff2$/
 
 /**
@@ -133,6 +134,9 @@ export function firstPagePreload({ entryRoute, iconFontRoutes = [] }) {
           `l.crossOrigin='';l.href='./'+n;return new Promise(function(d){l.onload=l.onerror=function(){d()};document.head.appendChild(l)})}))}` +
           `window.parkPreloadPage=function(p){if(!r[p])return false;return load(p).then(function(){})};` +
           `var m=/^#(\\/[^?]*)/.exec(location.hash);load(r[m&&m[1]]?m[1]:${JSON.stringify(entryRoute)})})()`
+        // after the marker, when index.html has one: what it starts before (the configuration,
+        // which the app waits for) gets the link's first connections
+        if (html.includes(PRELOAD_MARKER)) return html.replace(PRELOAD_MARKER, `<script>${script}</script>`)
         return [{ tag: 'script', children: script, injectTo: 'head-prepend' }]
       },
     },

@@ -153,6 +153,19 @@ describe('firstPagePreload', () => {
     expect(added).toEqual([])
   })
 
+  it('goes where index.html marks its place, after what the page starts before it, else first in the head', () => {
+    const html = '<html><head><script>early()</script><!-- first-page-preload --><style></style></head></html>'
+    const placed = hook(firstPagePreload({ entryRoute: '/pages/webview/index' }), 'transformIndexHtml')(html, {
+      bundle,
+      chunk: entry,
+    }) as string
+    expect(placed).toMatch(
+      /^<html><head><script>early\(\)<\/script><script>\(function\(\)\{.+\}\)\(\)<\/script><style>/,
+    )
+    expect(placed).not.toContain('first-page-preload')
+    expect(scriptTag).toMatchObject({ tag: 'script', injectTo: 'head-prepend' })
+  })
+
   it('falls back to the entry page without a known route, and leaves the icon font to the pages that show icons', () => {
     expect(linksFor('')).toEqual(['modulepreload ./assets/webview.js'])
     expect(linksFor('#/pages/nowhere')).toEqual(['modulepreload ./assets/webview.js'])
