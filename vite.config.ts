@@ -3,6 +3,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { patternCodeDecoder } from './scripts/build-decoder.mjs'
 import { firstPagePreload, precompressedAssets, vantIconFontFile } from './scripts/phone-delivery.mjs'
+import { FIRST_QUERIES } from './src/firstQueries'
 import { serviceWorkerPlugin } from './src/platform/serviceWorkerPlugin'
 
 export default defineConfig({
@@ -10,7 +11,7 @@ export default defineConfig({
   plugins: [
     vue(),
     vantIconFontFile(),
-    firstPagePreload({ entryRoute: '/pages/webview/index' }),
+    firstPagePreload({ entryRoute: '/pages/webview/index', firstQueries: FIRST_QUERIES }),
     patternCodeDecoder(),
     serviceWorkerPlugin(),
     precompressedAssets(),
@@ -40,7 +41,15 @@ export default defineConfig({
             },
             {
               name: 'page-base',
-              test: /[\\/]src[\\/](platform[\\/](page|storage)|utils[\\/](api|endpoints|dictory|parseTime))\.ts$/,
+              test: /[\\/]src[\\/](platform[\\/](page|storage|prefetchPages|messageTooLong)|utils[\\/](api|endpoints|dictory|parseTime|userRecord))\.ts$/,
+              minShareCount: 2,
+              priority: 5,
+            },
+            // A list page linked directly waits on its code and its data at once: the code every
+            // list shares comes in one file, so that the link's few connections are free for the data.
+            {
+              name: 'list-base',
+              test: /[\\/](usePagedList|PagedListController|firstPagePreload|readableRecords|TabStrip|ScrollView|FeedListPage|feedLists|footerRule|timeText)\.(ts|vue)|vant[\\/]es[\\/]tabs[\\/]index\.css/,
               minShareCount: 2,
               priority: 5,
             },

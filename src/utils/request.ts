@@ -2,6 +2,7 @@
  * The single request pipeline: bearer token on every request, success decided by the answer
  * envelope, every failure reported by toast, and a rejected call sends the user to the login page.
  */
+import { takeEarlyAnswer } from '@/platform/earlyStart'
 import { relaunch } from '@/platform/navigation'
 import { NETWORK_UNAVAILABLE_TEXT, isOffline } from '@/platform/network'
 import { getStorage, removeStorage } from '@/platform/storage'
@@ -138,13 +139,15 @@ function noAnswerText(): string {
 const NEVER: Promise<never> = new Promise(() => undefined)
 
 async function fetchTransport(request: PreparedRequest): Promise<RawAnswer> {
-  const response = await fetch(request.url, {
-    method: request.method,
-    headers: request.headers,
-    body: request.body,
-    credentials: 'include',
-    signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
-  })
+  // a list's first request may have left with index.html; its answer then goes through the same checks
+  const response = await (takeEarlyAnswer(request) ??
+    fetch(request.url, {
+      method: request.method,
+      headers: request.headers,
+      body: request.body,
+      credentials: 'include',
+      signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+    }))
   let text: string | undefined
   try {
     text = await response.text()
