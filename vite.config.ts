@@ -35,7 +35,14 @@ export default defineConfig({
             { name: 'startup', tags: ['$initial'], priority: 10 },
             {
               name: 'vant-base',
-              test: /node_modules[\\/](vant[\\/]es[\\/](utils|composables|style|badge|icon|loading|overlay|popup|cell|field|form|button)|@vant[\\/]use)[\\/]/,
+              test: /node_modules[\\/](vant[\\/]es[\\/](utils|composables|style|badge|icon|loading|overlay|popup)|@vant[\\/]use)[\\/]/,
+              minShareCount: 2,
+              priority: 5,
+            },
+            // the form controls, apart: a list or the entry page shows none of them
+            {
+              name: 'vant-form',
+              test: /node_modules[\\/]vant[\\/]es[\\/](cell|field|form|button)[\\/]/,
               minShareCount: 2,
               priority: 5,
             },
