@@ -1,5 +1,6 @@
 import pluginVue from 'eslint-plugin-vue'
 import tseslint from 'typescript-eslint'
+import layers from './scripts/eslint-layers.mjs'
 
 export default tseslint.config(
   {
@@ -38,5 +39,10 @@ export default tseslint.config(
       'vue/component-definition-name-casing': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    plugins: { layers },
+    rules: { 'layers/direction': 'error' },
   },
 )

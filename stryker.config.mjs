@@ -10,6 +10,7 @@ export default {
   tsconfigFile: 'tsconfig.mutate.json',
   typescriptChecker: { prioritizePerformanceOverAccuracy: true },
   mutate: [
+    'contract/**/*.ts',
     'src/utils/**/*.ts',
     'src/patterns/**/*.ts',
     'src/platform/**/*.ts',
@@ -19,8 +20,6 @@ export default {
     'server/src/**/*.ts',
     '!**/*.test.ts',
     '!**/*.d.ts',
-    // helpers of the tests themselves
-    '!server/src/testing/**',
   ],
   coverageAnalysis: 'perTest',
   // A mutant of a module-level value (a code table, the seed data) needs every test run again; they

@@ -3,8 +3,8 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { patternCodeDecoder } from './scripts/build-decoder.mjs'
 import { firstPagePreload, precompressedAssets, vantIconFontFile } from './scripts/phone-delivery.mjs'
+import { serviceWorkerPlugin } from './scripts/serviceWorkerPlugin'
 import { FIRST_QUERIES } from './src/firstQueries'
-import { serviceWorkerPlugin } from './src/platform/serviceWorkerPlugin'
 
 export default defineConfig({
   base: './',
@@ -20,7 +20,10 @@ export default defineConfig({
   // Vue takes its code off every page's start.
   define: { __VUE_OPTIONS_API__: 'false' },
   resolve: {
-    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
+    },
   },
   build: {
     outDir: 'dist',
@@ -48,7 +51,7 @@ export default defineConfig({
             },
             {
               name: 'page-base',
-              test: /[\\/]src[\\/](platform[\\/](page|storage|prefetchPages|messageTooLong)|utils[\\/](api|endpoints|dictory|parseTime|userRecord))\.ts$/,
+              test: /[\\/](src[\\/](platform[\\/](page|storage|prefetchPages)|utils[\\/](api|parseTime|userRecord|rsa[\\/]messageTooLong))|contract[\\/](endpoints|dictory))\.ts$/,
               minShareCount: 2,
               priority: 5,
             },
@@ -56,7 +59,7 @@ export default defineConfig({
             // list shares comes in one file, so that the link's few connections are free for the data.
             {
               name: 'list-base',
-              test: /[\\/](usePagedList|PagedListController|firstPagePreload|readableRecords|TabStrip|ScrollView|FeedListPage|feedLists|footerRule|timeText)\.(ts|vue)|vant[\\/]es[\\/]tabs[\\/]index\.css/,
+              test: /[\\/](PagedList|usePagedList|PagedListController|firstPagePreload|readableRecords|TabStrip|ScrollView|FeedListPage|FeedCard|feedLists|footerRule|timeText)\.(ts|vue)|vant[\\/]es[\\/]tabs[\\/]index\.css/,
               minShareCount: 2,
               priority: 5,
             },

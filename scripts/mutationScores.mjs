@@ -1,6 +1,13 @@
 // Mutation scores per folder from a Stryker JSON report (mutation-testing-report-schema).
 
-export const FOLDERS = ['src/utils', 'src/patterns', 'src/platform', 'src/orv-mobile-components-source', 'server/src']
+export const FOLDERS = [
+  'contract',
+  'src/utils',
+  'src/patterns',
+  'src/platform',
+  'src/orv-mobile-components-source',
+  'server/src',
+]
 
 const DETECTED = new Set(['Killed', 'Timeout'])
 const UNDETECTED = new Set(['Survived', 'NoCoverage'])

@@ -19,8 +19,12 @@ function check(title, tool, args) {
   tally[code === 0 ? 'passed' : 'failed'] += 1
 }
 
-const typecheck = () =>
-  check('type checking (vue-tsc)', bin('vue-tsc', 'bin', 'vue-tsc.js'), ['--noEmit', '-p', 'tsconfig.json'])
+// One check per project: the app, the worker scripts, the app's unit tests, the Node code.
+const TS_PROJECTS = ['tsconfig.json', 'tsconfig.worker.json', 'tsconfig.test.json', 'tsconfig.node.json']
+const typecheck = () => {
+  for (const project of TS_PROJECTS)
+    check(`type checking ${project} (vue-tsc)`, bin('vue-tsc', 'bin', 'vue-tsc.js'), ['--noEmit', '-p', project])
+}
 const lint = () => check('lint (ESLint)', bin('eslint', 'bin', 'eslint.js'), ['.'])
 const formatCheck = () => check('format (Prettier)', bin('prettier', 'bin', 'prettier.cjs'), ['--check', '.'])
 

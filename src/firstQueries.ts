@@ -6,8 +6,8 @@
  * exactly this one (firstQueries.test.ts holds the pages to it); one that differs is simply
  * sent again by the page. Plain data with relative imports, because the build reads it too.
  */
-import { dictory, type DictionaryEntry } from './utils/dictory'
-import { ENDPOINTS, type EndpointName } from './utils/endpoints'
+import { dictory, type DictionaryEntry } from '../contract/dictory'
+import { ENDPOINTS, type EndpointName } from '../contract/endpoints'
 
 export interface FirstQuery {
   path: string

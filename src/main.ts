@@ -1,15 +1,22 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
+import { bootHttpPolicy } from './boot/httpPolicy'
+// the app's icon font, whose glyphs the component library draws too
+import './static/iconfont/iconfont.css'
 import components from './orv-mobile-components-source'
 import { showConfigErrorScreen } from './platform/configErrorScreen'
-import { startNavigation } from './platform/navigation'
+import { back, startNavigation } from './platform/navigation'
+import { installPageModules } from './platform/pageModules'
+import { pageModule } from '@/pageModules'
 import { startServiceWorker } from './platform/serviceWorker'
-import { loadAppConfig } from './utils/config'
+import { loadAppConfig } from './boot/appConfig'
 import { registerRoutePreloads } from './routePreloads'
 import './styles/app.css'
 
 async function start(): Promise<void> {
+  bootHttpPolicy()
+  installPageModules(pageModule)
   try {
     await loadAppConfig()
   } catch (error) {
@@ -18,7 +25,7 @@ async function start(): Promise<void> {
   }
   const app = createApp(App)
   app.use(createPinia())
-  app.use(components)
+  app.use(components, { back: () => void back() })
   app.mount('#app')
   registerRoutePreloads()
   await startNavigation()

@@ -9,10 +9,11 @@ import type { PagedListConfig } from '@/patterns/PagedListController'
 import { preloadOnOpen } from '@/platform/routePreload'
 
 const FIRST_PAGES: Record<string, () => Promise<PagedListConfig>> = {
-  '/pages-park/notice/index': () => import('@/pages-park/feedLists').then((lists) => lists.noticeList),
-  '/pages-park/news/index': () => import('@/pages-park/feedLists').then((lists) => lists.newsList),
-  '/pages-park/activity/index': () => import('@/pages-park/feedLists').then((lists) => lists.activityList),
-  '/pages-park/knowledge/index': () => import('@/pages-park/feedLists').then((lists) => lists.knowledgeList),
+  '/pages-park/notice/index': () => import('@/pages-park/shared/feeds/feedLists').then((lists) => lists.noticeList),
+  '/pages-park/news/index': () => import('@/pages-park/shared/feeds/feedLists').then((lists) => lists.newsList),
+  '/pages-park/activity/index': () => import('@/pages-park/shared/feeds/feedLists').then((lists) => lists.activityList),
+  '/pages-park/knowledge/index': () =>
+    import('@/pages-park/shared/feeds/feedLists').then((lists) => lists.knowledgeList),
   '/pages-park/repair-report/index': () =>
     import('@/pages-park/repair-report/repairTabs').then((tabs) => tabs.repairList),
 }

@@ -2,6 +2,7 @@
 // of 10 cards: the main thread's whole-frame work (script, style and layout, from DevTools'
 // counters) from the arrival of the page's data to the cards being drawn, and the JavaScript
 // heap in use afterwards.
+import { tsImport } from 'tsx/esm/api'
 import { openPhone, performanceMetrics, timeWhen } from './phone.mjs'
 import { sessionScript } from './session.mjs'
 import { firstCardShown, NOTICE_ROUTE, topPageShown } from './startup.mjs'
@@ -33,7 +34,8 @@ function scrollUntilCards(page, route, count) {
 
 const FRAME_WORK = ['ScriptDuration', 'RecalcStyleDuration', 'LayoutDuration']
 // The notice list's paged query, as the page sends it.
-const LIST_REQUEST = '**/sdata/rest/service/dataapi/rest/4045837995133363'
+const { ENDPOINTS } = await tsImport('../../contract/endpoints.ts', import.meta.url)
+const LIST_REQUEST = `**${ENDPOINTS.queryNoticeList.path}`
 
 /**
  * Holds the next answer of the list's query once it has come from the service, until

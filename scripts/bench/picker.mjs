@@ -46,7 +46,7 @@ function keywordsFor(names, count) {
  * Answers { users, openMs, searchMs: [...], matches: [...] } in the page's own clock.
  */
 export async function measurePickerSearch(browser, baseUrl, session, warningId, searches = 5) {
-  const { ENDPOINTS } = await tsImport('../../src/utils/endpoints.ts', import.meta.url)
+  const { ENDPOINTS } = await tsImport('../../contract/endpoints.ts', import.meta.url)
   const { context, page } = await openPhone(browser, baseUrl)
   try {
     await storeSession(page, baseUrl, session)
@@ -102,7 +102,7 @@ async function main() {
   const browser = await launchChromium()
   try {
     const session = await loginThroughApi('staff', service.url)
-    const { ENDPOINTS } = await tsImport('../../src/utils/endpoints.ts', import.meta.url)
+    const { ENDPOINTS } = await tsImport('../../contract/endpoints.ts', import.meta.url)
     const answer = await fetch(`${service.url}${ENDPOINTS.queryWarningList.path}`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${session.token}` },

@@ -150,8 +150,8 @@ async function serviceLoads(service, noticeListRead, consultation) {
 }
 
 async function main() {
-  const { ENDPOINTS } = await tsImport('../../src/utils/endpoints.ts', import.meta.url)
-  const { dictory } = await tsImport('../../src/utils/dictory.ts', import.meta.url)
+  const { ENDPOINTS } = await tsImport('../../contract/endpoints.ts', import.meta.url)
+  const { dictory } = await tsImport('../../contract/dictory.ts', import.meta.url)
   // the notice list's query as the page sends it on opening: its first tab's category
   const noticeListRead = {
     path: ENDPOINTS.queryNoticeList.path,

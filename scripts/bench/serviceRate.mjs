@@ -1,10 +1,12 @@
 // The local data service under load, over loopback from kept-alive connections spread over
-// worker threads (so one client thread does not limit it), for a bounded time and count per
-// round. The paged query is the notice list's as the list page sends it while a user scrolls
-// deep (first tab, pages 1 to 500), with every fifth request a write (a consultation
-// inserted); the yardstick is the same app's empty route behind the same token check.
+// worker threads, for a bounded time and count per round. The paged query is the notice list's
+// as the list page sends it while a user scrolls deep (first tab, pages 1 to 500), with every
+// fifth request a write (a consultation inserted); the yardstick is the same app's empty route
+// behind the same token check. Each connection speaks plain HTTP/1.1 over its own socket with
+// its requests written out beforehand: Node's full HTTP client costs about as much per request
+// as the service does, and four service processes would measure the client instead.
 import { randomUUID } from 'node:crypto'
-import { Agent, request } from 'node:http'
+import { connect } from 'node:net'
 import { availableParallelism } from 'node:os'
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads'
 import { median } from './stats.mjs'
@@ -13,61 +15,103 @@ const CLIENT_THREADS = Math.max(1, Math.min(4, availableParallelism() - 2))
 // 200 clients in all, each with its own connection
 export const CLIENTS = 200
 const ROUND_MS = 1500
-const ROUND_MAX_REQUESTS = 40_000
+const ROUND_MAX_REQUESTS = 60_000
 const DEEPEST_PAGE = 500
 const WRITE_EVERY = 5
+const HEADER_END = Buffer.from('\r\n\r\n')
+const CONTENT_LENGTH = /\r\ncontent-length: *(\d+)/i
 
-function send(agent, url, token, method, body, check) {
-  return new Promise((resolve, reject) => {
-    const call = request(url, {
-      method,
-      agent,
-      headers: {
-        'content-type': 'application/json',
-        'content-length': Buffer.byteLength(body),
-        authorization: `Bearer ${token}`,
-      },
-    })
-    call.on('response', (response) => {
-      const chunks = []
-      response.on('data', (chunk) => chunks.push(chunk))
-      response.on('end', () => {
-        const answer = JSON.parse(Buffer.concat(chunks).toString())
-        if (response.statusCode !== 200 || !check(answer.result))
-          reject(new Error(`${method} ${url} failed: HTTP ${response.statusCode} ${answer.message ?? ''}`))
-        else resolve()
-      })
-    })
-    call.on('error', reject)
-    call.end(body)
-  })
+/** One whole request, head and body, as it goes on the wire. */
+function requestBytes(url, token, method, body) {
+  const { host, pathname } = new URL(url)
+  const head =
+    `${method} ${pathname} HTTP/1.1\r\nhost: ${host}\r\ncontent-type: application/json\r\n` +
+    `authorization: Bearer ${token}\r\ncontent-length: ${Buffer.byteLength(body)}\r\n\r\n`
+  return Buffer.from(head + body)
 }
 
-const isPage = (result) => Array.isArray(result)
-const isInsert = (result) => result?.count === 1
+/** A kept-alive connection that sends one request at a time and answers its status and body. */
+function openConnection(url) {
+  const { hostname, port } = new URL(url)
+  const socket = connect({ host: hostname, port: Number(port), noDelay: true })
+  let received = Buffer.alloc(0)
+  let waiting = null
+  const fail = (error) => {
+    if (waiting) waiting.reject(error)
+    waiting = null
+  }
+  socket.on('data', (chunk) => {
+    received = received.length ? Buffer.concat([received, chunk]) : chunk
+    if (!waiting) return
+    const headEnd = received.indexOf(HEADER_END)
+    if (headEnd < 0) return
+    const head = received.toString('latin1', 0, headEnd)
+    const length = CONTENT_LENGTH.exec(head)
+    if (!length) return fail(new Error(`answer without content-length: ${head}`))
+    const end = headEnd + HEADER_END.length + Number(length[1])
+    if (received.length < end) return
+    const body = received.subarray(headEnd + HEADER_END.length, end)
+    received = received.subarray(end)
+    const answer = waiting
+    waiting = null
+    answer.resolve({ status: Number(head.slice(9, 12)), body })
+  })
+  socket.on('error', fail)
+  socket.on('close', () => fail(new Error('the service closed the connection')))
+  return {
+    send(bytes) {
+      return new Promise((resolve, reject) => {
+        waiting = { resolve, reject }
+        socket.write(bytes)
+      })
+    },
+    close: () => socket.destroy(),
+  }
+}
+
+// The envelope's first field is the result, so a page answer starts with its list.
+const PAGE_START = Buffer.from('{"result":[')
+
+function isPage(body) {
+  return body.subarray(0, PAGE_START.length).equals(PAGE_START)
+}
+
+function isInsert(body) {
+  return JSON.parse(body.toString()).result?.count === 1
+}
+
+async function send(connection, bytes, check, what) {
+  const { status, body } = await connection.send(bytes)
+  if (status !== 200 || !check(body)) throw new Error(`${what} failed: HTTP ${status} ${body.toString().slice(0, 200)}`)
+}
 
 /** One client thread: sends until the round's time or its share of the count is used up. */
 async function clientThread({ read, write, token, connections, maxRequests, roundMs }) {
-  const agent = new Agent({ keepAlive: true, maxSockets: connections })
+  const reads = read.bodies.map((body) => requestBytes(read.url, token, 'POST', body))
   const latencies = []
   let sent = 0
   const started = performance.now()
-  async function connection() {
-    while (sent < maxRequests && performance.now() - started < roundMs) {
-      const index = sent
-      sent += 1
-      const asked = performance.now()
-      if (write && index % WRITE_EVERY === WRITE_EVERY - 1) {
-        const record = { ...write.record, data_id: randomUUID() }
-        await send(agent, write.url, token, 'PUT', JSON.stringify({ key: write.key, values: [record] }), isInsert)
-      } else {
-        await send(agent, read.url, token, 'POST', read.bodies[index % read.bodies.length], isPage)
+  async function client() {
+    const connection = openConnection(read.url)
+    try {
+      while (sent < maxRequests && performance.now() - started < roundMs) {
+        const index = sent
+        sent += 1
+        const asked = performance.now()
+        if (write && index % WRITE_EVERY === WRITE_EVERY - 1) {
+          const record = { ...write.record, data_id: randomUUID() }
+          const body = JSON.stringify({ key: write.key, values: [record] })
+          await send(connection, requestBytes(write.url, token, 'PUT', body), isInsert, `PUT ${write.url}`)
+        } else {
+          await send(connection, reads[index % reads.length], isPage, `POST ${read.url}`)
+        }
+        latencies.push(performance.now() - asked)
       }
-      latencies.push(performance.now() - asked)
+    } finally {
+      connection.close()
     }
   }
-  await Promise.all(Array.from({ length: connections }, connection))
-  agent.destroy()
+  await Promise.all(Array.from({ length: connections }, client))
   return { latencies, seconds: (performance.now() - started) / 1000 }
 }
 

@@ -5,6 +5,7 @@ import type { LoginThrottle } from './auth/loginThrottle'
 import type { PasswordCipher } from './auth/rsaKeys'
 import type { TokenStore } from './auth/tokens'
 import type { DataEngine } from './engine/dataEngine'
+import type { WriteBatches } from './engine/writeBatches'
 import type { Settings } from './settings'
 import type { UploadStore } from './storage/uploadStore'
 
@@ -18,5 +19,7 @@ export interface ServiceContext {
   accounts: Accounts
   loginThrottle: LoginThrottle
   engine: DataEngine
+  /** the data calls' writes, committed together per turn of the event loop */
+  writes: WriteBatches
   uploads: UploadStore
 }

@@ -2,10 +2,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { keepFocusInDialogs } from './dialogAccessibility'
 
-// happy-dom lays nothing out; every connected element counts as drawn
+// happy-dom lays nothing out; a connected element counts as drawn unless it or a parent is hidden
 beforeEach(() => {
   vi.spyOn(HTMLElement.prototype, 'getClientRects').mockImplementation(function (this: HTMLElement) {
-    return (this.isConnected ? [{}] : []) as unknown as DOMRectList
+    const drawn = this.isConnected && !this.closest('[style*="display: none"]')
+    return (drawn ? [{}] : []) as unknown as DOMRectList
   })
 })
 
@@ -127,5 +128,206 @@ describe('keepFocusInDialogs', () => {
     parts.opener.focus()
     expect(press('Tab').defaultPrevented).toBe(false)
     expect(document.activeElement).toBe(parts.opener)
+  })
+})
+
+/** Two sheets of the kit, each after its overlay; the second opens over the first. */
+function stackedSheets() {
+  document.body.innerHTML = `
+    <button id="opener">选择</button>
+    <div class="van-overlay" role="button" style="display: none"></div>
+    <div class="van-popup" role="dialog" id="lower" style="display: none"><button id="pick">选人</button></div>
+    <div class="van-overlay" role="button" style="display: none"></div>
+    <div class="van-popup" role="dialog" id="upper" style="display: none"><button id="done">确定</button></div>`
+  const get = (id: string) => document.getElementById(id) as HTMLElement
+  const show = (sheet: HTMLElement, shown: boolean) => {
+    sheet.style.display = shown ? '' : 'none'
+    ;(sheet.previousElementSibling as HTMLElement).style.display = shown ? '' : 'none'
+  }
+  return { opener: get('opener'), lower: get('lower'), pick: get('pick'), upper: get('upper'), done: get('done'), show }
+}
+
+describe('keepFocusInDialogs with sheets over sheets', () => {
+  it('gives focus back step by step as the sheets close one after the other', async () => {
+    const { opener, lower, pick, upper, show } = stackedSheets()
+    stop = keepFocusInDialogs(document)
+    opener.focus()
+    show(lower, true)
+    await settle()
+    pick.focus()
+    show(upper, true)
+    await settle()
+    expect(document.activeElement).toBe(upper)
+    show(upper, false)
+    await settle()
+    expect(document.activeElement).toBe(pick)
+    show(lower, false)
+    await settle()
+    expect(document.activeElement).toBe(opener)
+  })
+
+  it('returns focus to where it was before the first when both close at once', async () => {
+    const { opener, lower, pick, upper, show } = stackedSheets()
+    stop = keepFocusInDialogs(document)
+    opener.focus()
+    show(lower, true)
+    await settle()
+    pick.focus()
+    show(upper, true)
+    await settle()
+    show(upper, false)
+    show(lower, false)
+    await settle()
+    expect(document.activeElement).toBe(opener)
+  })
+
+  it('leaves focus in the sheet still open when the one below it closes', async () => {
+    const { opener, lower, upper, done, show } = stackedSheets()
+    stop = keepFocusInDialogs(document)
+    opener.focus()
+    show(lower, true)
+    await settle()
+    show(upper, true)
+    await settle()
+    done.focus()
+    show(lower, false)
+    await settle()
+    expect(document.activeElement).toBe(done)
+  })
+})
+
+describe('keepFocusInDialogs, the keys', () => {
+  it('moves from the sheet itself to its first or last control, and from outside it too', async () => {
+    const parts = page()
+    stop = keepFocusInDialogs(document)
+    await open(parts)
+    expect(press('Tab').defaultPrevented).toBe(true)
+    expect(document.activeElement).toBe(parts.first)
+    parts.sheet.focus()
+    press('Tab', true)
+    expect(document.activeElement).toBe(parts.last)
+    ;(document.activeElement as HTMLElement).blur()
+    expect(press('Tab').defaultPrevented).toBe(true)
+    expect(document.activeElement).toBe(parts.first)
+  })
+
+  it('lets Shift+Tab move back as usual between controls', async () => {
+    const parts = page()
+    stop = keepFocusInDialogs(document)
+    await open(parts)
+    parts.last.focus()
+    expect(press('Tab', true).defaultPrevented).toBe(false)
+    expect(document.activeElement).toBe(parts.last)
+  })
+
+  it('skips controls that are hidden or not drawn when it wraps around', async () => {
+    const parts = page()
+    parts.sheet.insertAdjacentHTML(
+      'beforeend',
+      '<div aria-hidden="true"><button id="behind">背后</button></div><button id="folded" style="display: none">收起</button>',
+    )
+    stop = keepFocusInDialogs(document)
+    await open(parts)
+    parts.last.focus()
+    expect(press('Tab').defaultPrevented).toBe(true)
+    expect(document.activeElement).toBe(parts.first)
+    expect(press('Tab', true).defaultPrevented).toBe(true)
+    expect(document.activeElement).toBe(parts.last)
+  })
+
+  it('keeps focus on a sheet that has no control', async () => {
+    document.body.innerHTML = `<button id="opener">选择</button><div class="van-popup" role="dialog" style="display: none">加载中</div>`
+    const sheet = document.querySelector('.van-popup') as HTMLElement
+    stop = keepFocusInDialogs(document)
+    sheet.style.display = ''
+    await settle()
+    expect(sheet.getAttribute('tabindex')).toBe('-1')
+    expect(press('Tab').defaultPrevented).toBe(true)
+    expect(document.activeElement).toBe(sheet)
+  })
+
+  it.each(['Enter', 'ArrowDown', ' '])('leaves the key %j to the control', async (key) => {
+    const parts = page()
+    stop = keepFocusInDialogs(document)
+    await open(parts)
+    parts.last.focus()
+    expect(press(key).defaultPrevented).toBe(false)
+    expect(document.activeElement).toBe(parts.last)
+  })
+
+  it('sees Escape and Tab before a control that keeps its keys to itself', async () => {
+    const parts = page()
+    const tapped = vi.fn()
+    parts.overlay.addEventListener('click', tapped)
+    parts.last.addEventListener('keydown', (event) => event.stopPropagation())
+    stop = keepFocusInDialogs(document)
+    await open(parts)
+    parts.last.focus()
+    press('Tab')
+    expect(document.activeElement).toBe(parts.first)
+    parts.last.focus()
+    press('Escape')
+    expect(tapped).toHaveBeenCalledTimes(1)
+  })
+
+  it('lets go of the keys and of focus once stopped', async () => {
+    const parts = page()
+    const tapped = vi.fn()
+    parts.overlay.addEventListener('click', tapped)
+    stop = keepFocusInDialogs(document)
+    await open(parts)
+    stop()
+    parts.last.focus()
+    expect(press('Tab').defaultPrevented).toBe(false)
+    press('Escape')
+    expect(tapped).not.toHaveBeenCalled()
+    parts.opener.focus()
+    expect(document.activeElement).toBe(parts.opener)
+  })
+})
+
+describe('keepFocusInDialogs, what opens a sheet', () => {
+  it('takes a sheet drawn later deep inside the page, without scrolling to it', async () => {
+    document.body.innerHTML = `<button id="opener">选择</button><main><section id="slot"></section></main>`
+    const focus = vi.spyOn(HTMLElement.prototype, 'focus')
+    stop = keepFocusInDialogs(document)
+    await settle()
+    document.getElementById('slot')!.innerHTML = `<div class="van-popup" role="dialog" tabindex="0"><input /></div>`
+    await settle()
+    const sheet = document.querySelector('.van-popup') as HTMLElement
+    expect(document.activeElement).toBe(sheet)
+    expect(sheet.getAttribute('tabindex')).toBe('0')
+    expect(focus.mock.contexts).toContain(sheet)
+    expect(focus.mock.calls.every(([options]) => options?.preventScroll === true)).toBe(true)
+  })
+
+  it('ignores a sheet that is in the page but not drawn', async () => {
+    document.body.innerHTML = `<button id="opener">选择</button><div style="display: none"><div class="van-popup" role="dialog"><button>确定</button></div></div>`
+    const opener = document.getElementById('opener') as HTMLElement
+    opener.focus()
+    stop = keepFocusInDialogs(document)
+    await settle()
+    expect(document.activeElement).toBe(opener)
+  })
+
+  it('leaves focus where the user put it inside an open sheet when the page changes around it', async () => {
+    const parts = page()
+    stop = keepFocusInDialogs(document)
+    await open(parts)
+    const field = document.getElementById('middle') as HTMLElement
+    field.focus()
+    parts.first.style.display = 'inline-block'
+    document.body.append(document.createElement('p'))
+    await settle()
+    expect(document.activeElement).toBe(field)
+  })
+
+  it('brings wandering focus back without scrolling', async () => {
+    const parts = page()
+    stop = keepFocusInDialogs(document)
+    await open(parts)
+    const focus = vi.spyOn(parts.sheet, 'focus')
+    parts.opener.focus()
+    expect(focus).toHaveBeenCalledWith({ preventScroll: true })
   })
 })

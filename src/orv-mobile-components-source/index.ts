@@ -1,5 +1,4 @@
 import { defineAsyncComponent, type App, type Plugin } from 'vue'
-import '@/static/iconfont/iconfont.css'
 import './theme.css'
 import PageHeader from './components/page-header/page-header.vue'
 import OrvmBox from './components/orvm-box/orvm-box.vue'
@@ -11,6 +10,7 @@ import OrvmLoadmore from './components/orvm-loadmore/orvm-loadmore.vue'
 import OrvmToast from './components/orvm-toast/orvm-toast.vue'
 import OrvmStep from './components/orvm-step/orvm-step.vue'
 import OrvmCheckbox from './components/orvm-checkbox/orvm-checkbox.vue'
+import { BACK_ACTION } from './backAction'
 import { keepFocusInDialogs } from './dialogAccessibility'
 
 export type { ListStatus } from './types'
@@ -20,11 +20,17 @@ export type { PopupButton } from './components/orvm-popup/orvm-popup.vue'
 export type { StepEntry } from './components/orvm-step/orvm-step.vue'
 export type { ChoiceEntry, TreeNode, TreeProps } from './components/orvm-tree/treeSelector'
 
+export interface LibraryOptions {
+  /** what the page header's back glyph does (the app's page stack goes back one page) */
+  back?: () => void
+}
+
 let dialogsWatched = false
 
 /** The library under its page-layout tags; the popup and the tree load with their first use. */
-const OrvMobileComponents: Plugin = {
-  install(app: App) {
+const OrvMobileComponents: Plugin<[LibraryOptions?]> = {
+  install(app: App, options: LibraryOptions = {}) {
+    if (options.back) app.provide(BACK_ACTION, options.back)
     app.component('orvm-page-header', PageHeader)
     app.component('orvm-box', OrvmBox)
     app.component('orvm-footer', OrvmFooter)

@@ -1,6 +1,6 @@
 import { reactive, toRaw } from 'vue'
 import type { HttpAnswer } from '@/utils/request'
-import type { DictionaryEntry } from '@/utils/dictory'
+import type { DictionaryEntry } from '@contract/dictory'
 import { buildUrl, open } from '@/platform/navigation'
 import { onLoad, onOnline, onPullDownRefresh, onReady, onShow, stopPullDownRefresh } from '@/platform/page'
 import { prefetchPagesWhenIdle } from '@/platform/prefetchPages'

@@ -1,6 +1,7 @@
 import { onUnmounted, watch, type WatchStopHandle } from 'vue'
 import { onLoad, onReady, pageRoute } from '@/platform/page'
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
+import { sessionUserId } from '@/platform/session'
 import { showNotice } from '@/platform/notice'
 
 export const DRAFT_RESTORED_TEXT = '已恢复未提交的内容'
@@ -53,7 +54,7 @@ export function useFormDraft<T>(config: FormDraftConfig<T>): FormDraft {
     options = loadOptions
   })
   onReady(() => {
-    key = draftKey(getStorage('userId'), route, options)
+    key = draftKey(sessionUserId(), route, options)
     pristine = snapshot()
     const saved = readDraft<T>(key)
     if (saved !== null) {

@@ -4,8 +4,6 @@ import type { HttpAnswer } from '@/utils/request'
 import type { ToastHandle, ToastOptions } from '@/orv-mobile-components-source'
 import { applyAppConfig } from '@/utils/config'
 
-// The HTTP client's toasts are not under test here (and their styles do not load in Node).
-vi.mock('@/platform/toast', () => ({ showTextToast: vi.fn(), closePlatformToast: vi.fn() }))
 import { setStorage } from '@/platform/storage'
 import { ServiceForm, type ServiceFormConfig } from './serviceForm'
 import { AttachmentList, attachmentsAsCommaText, attachmentsAsJson, pendingUploadMessage } from './attachments'

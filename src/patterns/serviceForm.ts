@@ -3,7 +3,7 @@ import type { HttpAnswer } from '@/utils/request'
 import { insertBody, ossUrl, uploadFormFile } from '@/utils/api'
 import { settings } from '@/utils/config'
 import { parseTime } from '@/utils/parseTime'
-import { getStorage } from '@/platform/storage'
+import { sessionUserId } from '@/platform/session'
 import { uuidv4 } from '@/platform/uuid'
 import type { ToastHandle, ToastOptions } from '@/orv-mobile-components-source/components/orvm-toast/toastTypes'
 import {
@@ -131,7 +131,7 @@ export class ServiceForm {
     }
 
     const stamp = parseTime(new Date())
-    const userId = getStorage('userId')
+    const userId = sessionUserId()
     Object.assign(
       this.params,
       commonFields(stamp, userId),

@@ -1,12 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { takeEarlyAnswer, type RequestShape } from './earlyStart'
+import type { WireRequest } from '@/utils/request'
+import { takeEarlyAnswer } from './earlyStart'
 
 const SENT = {
   url: 'http://data.example/sdata/rest/service/dataapi/rest/1',
   body: '{"pageSize":10,"pageNumber":1,"announcement_type":1}',
   authorization: 'Bearer tok-1',
 }
-const asked = (changes: Partial<RequestShape> = {}): RequestShape => ({
+const asked = (changes: Partial<WireRequest> = {}): WireRequest => ({
   method: 'POST',
   url: SENT.url,
   body: SENT.body,

@@ -1,3 +1,5 @@
+import type { WireRequest } from '@/utils/request'
+
 /**
  * What index.html's first scripts started before the app's code arrived: the configuration
  * file's answer; when the entry page comes first, the hosted front end's frame; and when a
@@ -18,14 +20,6 @@ interface EarlyRequest {
   authorization: string
   at: number
   answer: Promise<Response>
-}
-
-/** The parts of a request that decide whether the one sent ahead is the same. */
-export interface RequestShape {
-  method: string
-  url: string
-  body?: unknown
-  headers: Record<string, string>
 }
 
 // A page asks within moments of its start; an answer older than this (the page's code came
@@ -57,7 +51,7 @@ export function takeEarlyFrame(address: string): HTMLIFrameElement | undefined {
  * The answer to the request index.html sent ahead, when `request` is that very request (same
  * address, body and session) and it left lately; handed out once either way.
  */
-export function takeEarlyAnswer(request: RequestShape): Promise<Response> | undefined {
+export function takeEarlyAnswer(request: WireRequest): Promise<Response> | undefined {
   const early = earlyStart()
   const sent = early?.firstQuery
   if (!early || !sent) return undefined

@@ -18,12 +18,18 @@ vi.mock('@/utils/pages', () => {
     HOME_ROUTE: '/pages/home/index',
     PageRegistry: entries,
     findPage: (route: string) => entries.find((entry) => entry.route === route),
-    pageLoader: (route: string) =>
-      route === '/fixture/unbuilt' || !entries.some((entry) => entry.route === route)
-        ? undefined
-        : () => new Promise((resolve) => setTimeout(() => resolve({ default: fixturePage }), route.length % 3)),
   }
 })
+
+const { PageRegistry } = await import('@/utils/pages')
+const fixtureModules = (route: string) =>
+  route === '/fixture/unbuilt' || !PageRegistry.some((entry) => entry.route === route)
+    ? undefined
+    : () =>
+        new Promise<{ default: typeof fixturePage }>((resolve) =>
+          setTimeout(() => resolve({ default: fixturePage }), route.length % 3),
+        )
+;(await import('./pageModules')).installPageModules(fixtureModules)
 
 const { APP_QUIT_EVENT, back, backToOrReplace, buildUrl, open, pageStack, relaunch, replace } =
   await import('./navigation')
@@ -202,5 +208,244 @@ describe('pull-down refresh', () => {
     expect(top().hooks.runPullDownRefresh()).toBe(false)
     expect(refresh).toHaveBeenCalledTimes(1)
     expect(unflagged).not.toHaveBeenCalled()
+  })
+})
+
+/**
+ * A browser tab for the history mirror: its entries (the first one stands for the site before
+ * the app) and the address of the current one. As in browsers, a move through the history lands
+ * in a later task, with its popstate; going back past the app's first entry leaves the app.
+ */
+function fakeBrowser(hash: string) {
+  const entries: { state: unknown; hash: string }[] = [
+    { state: null, hash: '#before' },
+    { state: null, hash },
+  ]
+  let at = 1
+  const listeners: ((event: { state: unknown }) => void)[] = []
+  const arrive = () => listeners.forEach((listener) => listener({ state: entries[at]!.state }))
+  const history = {
+    get state() {
+      return entries[at]!.state
+    },
+    replaceState(state: unknown, _title: string, url?: string) {
+      entries[at] = { state, hash: url ?? entries[at]!.hash }
+    },
+    pushState(state: unknown, _title: string, url?: string) {
+      entries.splice(at + 1, Infinity, { state, hash: url ?? entries[at]!.hash })
+      at += 1
+    },
+    go(delta: number) {
+      setTimeout(() => {
+        at = Math.max(0, Math.min(at + delta, entries.length - 1))
+        if (at > 0) arrive()
+      })
+    },
+    back() {
+      history.go(-1)
+    },
+  }
+  const window = {
+    addEventListener(type: string, listener: (event: { state: unknown }) => void) {
+      if (type === 'popstate') listeners.push(listener)
+    },
+    close: vi.fn(),
+  }
+  const document = { title: '' }
+  vi.stubGlobal('history', history)
+  vi.stubGlobal('window', window)
+  vi.stubGlobal('document', document)
+  vi.stubGlobal('location', {
+    get hash() {
+      return entries[at]!.hash
+    },
+  })
+  return {
+    window,
+    document,
+    /** the phone's back gesture or the browser's back button, `steps` at once */
+    back: (steps = 1) => history.go(-steps),
+    forward: () => history.go(1),
+    /** an address typed or followed while the app runs */
+    follow: (link: string) =>
+      setTimeout(() => {
+        entries.splice(at + 1, Infinity, { state: null, hash: link })
+        at += 1
+        arrive()
+      }),
+    /** the app's entries, the current one marked */
+    entries: () => entries.slice(1).map((entry, index) => (index + 1 === at ? `[${entry.hash}]` : entry.hash)),
+    left: () => at === 0,
+  }
+}
+
+describe('the browser history', () => {
+  let browser: ReturnType<typeof fakeBrowser>
+  let nav: typeof import('./navigation')
+  let events: (typeof import('./events'))['appEvents']
+  const stackRoutes = () => nav.pageStack.map((page) => page.entry.route)
+  const topPage = () => nav.pageStack[nav.pageStack.length - 1]!
+
+  async function start(hash = '', token?: string) {
+    vi.resetModules()
+    browser = fakeBrowser(hash)
+    ;(await import('./pageModules')).installPageModules(fixtureModules)
+    nav = await import('./navigation')
+    events = (await import('./events')).appEvents
+    if (token) (await import('./storage')).setStorage('TOKEN', token)
+    await nav.startNavigation()
+  }
+  afterEach(() => vi.unstubAllGlobals())
+
+  it('keeps one entry per page with the top page’s address, and its title on the window', async () => {
+    await start()
+    expect(browser.document.title).toBe('智慧Veloran')
+    await nav.open('/fixture/list')
+    await nav.open('/fixture/detail?id=1')
+    expect(browser.entries()).toEqual(['#/pages/webview/index', '#/fixture/list', '[#/fixture/detail?id=1]'])
+    expect(browser.document.title).toBe('详情')
+    await nav.replace('/fixture/detail?id=2')
+    expect(browser.entries()).toEqual(['#/pages/webview/index', '#/fixture/list', '[#/fixture/detail?id=2]'])
+  })
+
+  it.each([1, 2])('closes as many pages as the browser goes back (%i), showing the page below', async (steps) => {
+    await start()
+    await nav.open('/fixture/list')
+    await nav.open('/fixture/detail')
+    await nav.open('/fixture/detail?id=3')
+    const below = nav.pageStack[3 - steps]!
+    const shown = vi.fn()
+    below.hooks.show.add(shown)
+    browser.back(steps)
+    await vi.waitFor(() => expect(nav.pageStack).toHaveLength(4 - steps))
+    expect(topPage()).toBe(below)
+    expect(shown).toHaveBeenCalledOnce()
+  })
+
+  it('takes the history back with the app’s own back, so the next page opened replaces the closed one', async () => {
+    await start()
+    await nav.open('/fixture/list')
+    await nav.open('/fixture/detail')
+    await nav.back()
+    await vi.waitFor(() =>
+      expect(browser.entries()).toEqual(['#/pages/webview/index', '[#/fixture/list]', '#/fixture/detail']),
+    )
+    await nav.open('/fixture/detail?id=4')
+    expect(browser.entries()).toEqual(['#/pages/webview/index', '#/fixture/list', '[#/fixture/detail?id=4]'])
+  })
+
+  it('does not reopen a closed page on forward: the history returns to the page shown', async () => {
+    await start()
+    await nav.open('/fixture/list')
+    await nav.open('/fixture/detail')
+    browser.back()
+    await vi.waitFor(() => expect(stackRoutes()).toEqual(['/pages/webview/index', '/fixture/list']))
+    browser.forward()
+    await vi.waitFor(() =>
+      expect(browser.entries()).toEqual(['#/pages/webview/index', '[#/fixture/list]', '#/fixture/detail']),
+    )
+    expect(stackRoutes()).toEqual(['/pages/webview/index', '/fixture/list'])
+  })
+
+  it.each([
+    ['a page', '#/fixture/detail?id=1', ['/fixture/detail']],
+    ['an unregistered route', '#/fixture/nowhere', ['/pages/webview/index']],
+    ['a page not built yet', '#/fixture/unbuilt', ['/pages/webview/index']],
+    ['an anchor that names no page', '#top', ['/pages/webview/index']],
+    ['nothing', '', ['/pages/webview/index']],
+  ])('starts at the linked address when it names %s, else at the entry page', async (_case, hash, routes) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    await start(hash)
+    expect(stackRoutes()).toEqual(routes)
+  })
+
+  it.each([
+    [
+      'logged out, to the entry page',
+      undefined,
+      '/pages/webview/index',
+      ['[#/pages/webview/index]', '#/fixture/detail?id=1'],
+    ],
+    [
+      'logged in, to home, whose back gesture stays in the app too',
+      'tok',
+      '/pages/home/index',
+      ['#/fixture/detail?id=1', '[#/pages/home/index]'],
+    ],
+  ])('keeps a linked page’s back gesture in the app: %s', async (_case, token, route, after) => {
+    await start('#/fixture/detail?id=1', token)
+    expect(browser.entries()).toEqual(['#/fixture/detail?id=1', '[#/fixture/detail?id=1]'])
+    browser.back()
+    await vi.waitFor(() => expect(stackRoutes()).toEqual([route]))
+    expect(browser.entries()).toEqual(after)
+  })
+
+  it('leaves the tab on the app’s back from the entry page, and says so first', async () => {
+    await start()
+    await nav.open('/fixture/list')
+    await nav.back()
+    const quit = vi.fn()
+    events.on(nav.APP_QUIT_EVENT, quit)
+    await nav.back()
+    expect(quit).toHaveBeenCalledOnce()
+    expect(browser.window.close).toHaveBeenCalledOnce()
+    await vi.waitFor(() => expect(browser.left()).toBe(true))
+  })
+
+  it('says the app is left when the back gesture takes the browser off the entry page above another', async () => {
+    await start()
+    await nav.relaunch('/pages/home/index')
+    await nav.open('/pages/webview/index')
+    const quit = vi.fn()
+    events.on(nav.APP_QUIT_EVENT, quit)
+    browser.back()
+    await vi.waitFor(() => expect(quit).toHaveBeenCalledOnce())
+    expect(stackRoutes()).toEqual(['/pages/home/index', '/pages/webview/index'])
+  })
+
+  it.each([
+    ['a page', '#/fixture/detail?id=5', '/fixture/detail', { id: '5' }],
+    ['no page', '#section-2', '/pages/webview/index', {}],
+  ])(
+    'opens an address followed while the app runs, naming %s, as the only page',
+    async (_case, link, route, options) => {
+      await start()
+      await nav.open('/fixture/list')
+      browser.follow(link)
+      await vi.waitFor(() => expect(stackRoutes()).toEqual([route]))
+      expect(topPage().hooks.options).toEqual(options)
+    },
+  )
+
+  it('lets a full-screen view take the next back, and the page the back after it', async () => {
+    await start()
+    await nav.open('/fixture/list')
+    const close = vi.fn()
+    nav.closeOnBack(close)
+    const second = vi.fn()
+    nav.closeOnBack(second)()
+    browser.back()
+    await vi.waitFor(() => expect(close).toHaveBeenCalledOnce())
+    expect(stackRoutes()).toEqual(['/pages/webview/index', '/fixture/list'])
+    browser.back()
+    await vi.waitFor(() => expect(stackRoutes()).toEqual(['/pages/webview/index']))
+    expect(close).toHaveBeenCalledOnce()
+    expect(second).not.toHaveBeenCalled()
+  })
+
+  it('gives the view’s entry back when the view closes by itself, so the next back closes the page', async () => {
+    await start()
+    await nav.open('/fixture/list')
+    const close = vi.fn()
+    const release = nav.closeOnBack(close)
+    expect(browser.entries()).toEqual(['#/pages/webview/index', '#/fixture/list', '[#/fixture/list]'])
+    release()
+    release()
+    await vi.waitFor(() =>
+      expect(browser.entries()).toEqual(['#/pages/webview/index', '[#/fixture/list]', '#/fixture/list']),
+    )
+    browser.back()
+    await vi.waitFor(() => expect(stackRoutes()).toEqual(['/pages/webview/index']))
+    expect(close).not.toHaveBeenCalled()
   })
 })

@@ -3,9 +3,10 @@
  * mirrors the stack, so the phone's back gesture and the browser's back button go back one page.
  */
 import { markRaw, shallowReactive, type Component } from 'vue'
-import { ENTRY_ROUTE, HOME_ROUTE, findPage, pageLoader, type PageEntry } from '@/utils/pages'
+import { ENTRY_ROUTE, HOME_ROUTE, findPage, type PageEntry } from '@/utils/pages'
 import { appEvents } from './events'
-import { getStorage } from './storage'
+import { isLoggedIn } from './session'
+import { pageLoader } from './pageModules'
 import { PageHooks } from './pageHooks'
 import { buildUrl, pageHash, pageUrlFromHash, parsePageUrl } from './pageUrl'
 import { startRoutePreload } from './routePreload'
@@ -149,7 +150,7 @@ export function relaunch(url: string): Promise<void> {
  * nobody is trapped. Backing out of that page itself leaves the app.
  */
 function leaveBottomPage(bottom: OpenPage): Promise<void> | void {
-  const fallback = getStorage('TOKEN') ? HOME_ROUTE : ENTRY_ROUTE
+  const fallback = isLoggedIn() ? HOME_ROUTE : ENTRY_ROUTE
   if (bottom.entry.route === fallback) return leaveApp()
   return relaunchNow(fallback)
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 
 const loads = vi.hoisted(() => new Map<string, ReturnType<typeof vi.fn>>())
-vi.mock('@/utils/pages', () => ({
+vi.mock('./pageModules', () => ({
   pageLoader: (route: string) => {
     if (!loads.has(route))
       loads.set(

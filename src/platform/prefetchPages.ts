@@ -1,4 +1,4 @@
-import { pageLoader } from '@/utils/pages'
+import { pageLoader } from './pageModules'
 
 const fetched = new Set<string>()
 

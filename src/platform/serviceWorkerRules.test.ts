@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { ENDPOINTS } from '@contract/endpoints'
 import { cacheKey, precacheList, requestStrategy, type RequestStrategy } from './serviceWorkerRules'
 
 const SCOPE = 'https://park.example/app/'
@@ -17,13 +18,7 @@ describe('requestStrategy', () => {
     ],
     ['the manifest', 'GET', 'cors', 'https://park.example/app/manifest.webmanifest', 'network-first'],
     ['an icon', 'GET', 'no-cors', 'https://park.example/app/icons/icon-192.png', 'network-first'],
-    [
-      'a data query',
-      'POST',
-      'cors',
-      'https://park.example/app/sdata/rest/service/dataapi/rest/4045837995133363',
-      'pass',
-    ],
+    ['a data query', 'POST', 'cors', `https://park.example/app${ENDPOINTS.queryNoticeList.path}`, 'pass'],
     ['the current user (a GET)', 'GET', 'cors', 'https://park.example/app/sdata/rest/system/authority/user', 'pass'],
     [
       'the captcha picture',

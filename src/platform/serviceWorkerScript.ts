@@ -1,12 +1,13 @@
 /**
- * The service worker (built to `sw.js` beside index.html by `serviceWorkerPlugin`): the app's
+ * The service worker (built to `sw.js` beside index.html by `scripts/serviceWorkerPlugin.ts`): the app's
  * shell and chunks come from its cache for a fast start and an offline start; the data service's
  * answers never do (see serviceWorkerRules). A new version installs in the background and waits
  * until the user agrees to reload (the page shows "发现新版本").
  */
 import { APP_CONFIG_FILE, OFFLINE_CONFIG_CACHE, cacheKey, requestStrategy } from './serviceWorkerRules'
 
-// The parts of the worker globals used here (the app's type library is the page's, not a worker's).
+// The parts of the worker globals used here, declared so the module also compiles with the page's
+// library (the mutation checker reads it beside the app's modules).
 interface ExtendableEvent extends Event {
   waitUntil(work: Promise<unknown>): void
 }

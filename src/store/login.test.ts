@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 vi.mock('@/platform/toast', () => ({ showTextToast: vi.fn(), closePlatformToast: vi.fn() }))
 
 const { useSessionStore } = await import('./login')
+;(await import('@/boot/httpPolicy')).bootHttpPolicy()
 const { getSessionStorage, getStorage, setStorage } = await import('@/platform/storage')
 
 const user = { id: 'u-42', name: '张三', userName: 'staff', office_name: '运营部', photo: '/p.png', roleList: ['1'] }

@@ -1,12 +1,10 @@
 import { generateKeyPairSync } from 'node:crypto'
 import forge from 'node-forge'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import type { Endpoint, EndpointName } from './endpoints'
-
-vi.mock('@/platform/toast', () => ({ showTextToast: vi.fn(), closePlatformToast: vi.fn() }))
+import type { Endpoint, EndpointName } from '@contract/endpoints'
 
 const api = await import('./api')
-const { ENDPOINTS } = await import('./endpoints')
+const { ENDPOINTS } = await import('@contract/endpoints')
 const { applyAppConfig } = await import('./config')
 
 const keys = generateKeyPairSync('rsa', {

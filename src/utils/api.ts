@@ -3,7 +3,7 @@
  * and the helpers that build the bodies of the call kinds.
  */
 import { baseConfig, settings } from './config'
-import { ENDPOINTS, authPicUrl, type EndpointName } from './endpoints'
+import { ENDPOINTS, authPicUrl, type EndpointName } from '@contract/endpoints'
 import { HttpClient, type HttpAnswer, type RequestOptions, type UploadOptions } from './request'
 
 export { authPicUrl }
@@ -214,7 +214,7 @@ export function ossUrl(path: string): string {
   return baseConfig.oss_domain + path
 }
 
-const loadEncryptor = () => import('@/platform/rsa')
+const loadEncryptor = () => import('@/utils/rsa')
 
 /** RSA (PKCS #1 v1.5) over the text with the data service's public key, as Base64. */
 export async function encryptPassword(text: string): Promise<string> {

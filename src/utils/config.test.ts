@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { applyAppConfig, baseConfig, loadAppConfig, settings, validateAppConfig } from './config'
+import { describe, expect, it } from 'vitest'
+import { applyAppConfig, applyConfigAnswer, baseConfig, settings, validateAppConfig } from './config'
 
 const valid = {
   api_domain: 'http://127.0.0.1:5180/',
@@ -47,42 +47,19 @@ describe('app-config.json', () => {
   })
 })
 
-describe('loading app-config.json offline', () => {
-  afterEach(() => vi.unstubAllGlobals())
-
-  const offline = () => vi.stubGlobal('fetch', vi.fn().mockRejectedValue(new TypeError('Failed to fetch')))
-  const keptCopies = (copies: Record<string, unknown>) =>
-    vi.stubGlobal('caches', {
-      open: async () => ({
-        match: async (url: string) => (url in copies ? new Response(JSON.stringify(copies[url])) : undefined),
-      }),
+describe('the answer to the request for app-config.json', () => {
+  it('becomes the configuration when it is a valid file', async () => {
+    await expect(applyConfigAnswer(new Response(JSON.stringify({ ...valid, system_id: 6 })))).resolves.toMatchObject({
+      system_id: 6,
     })
-
-  it('starts from the copy the service worker kept when the network fails', async () => {
-    vi.stubGlobal('document', { baseURI: 'http://127.0.0.1:5180/' })
-    offline()
-    keptCopies({ 'http://127.0.0.1:5180/app-config.json': { ...valid, system_id: 7 } })
-    await expect(loadAppConfig()).resolves.toMatchObject({ system_id: 7 })
-    expect(baseConfig.system_id).toBe(7)
+    expect(baseConfig.system_id).toBe(6)
   })
 
-  it("uses index.html's early request once, then asks the network again", async () => {
-    const network = vi.fn(async () => new Response(JSON.stringify({ ...valid, system_id: 9 })))
-    vi.stubGlobal('fetch', network)
-    vi.stubGlobal('parkEarlyStart', {
-      config: Promise.resolve(new Response(JSON.stringify({ ...valid, system_id: 8 }))),
-    })
-    await expect(loadAppConfig()).resolves.toMatchObject({ system_id: 8 })
-    expect(network).not.toHaveBeenCalled()
-    await expect(loadAppConfig()).resolves.toMatchObject({ system_id: 9 })
-    expect(network).toHaveBeenCalledTimes(1)
-  })
-
-  it('says the network is down when there is no copy', async () => {
-    vi.stubGlobal('document', { baseURI: 'http://127.0.0.1:5180/' })
-    offline()
-    keptCopies({})
-    await expect(loadAppConfig()).rejects.toThrow('网络不可用')
+  it.each([
+    ['an error status', new Response('{}', { status: 404 }), '（HTTP 404）'],
+    ['a body that is not JSON', new Response('<html>'), '不是有效的 JSON'],
+  ])('is refused for %s', async (_case, response, message) => {
+    await expect(applyConfigAnswer(response)).rejects.toThrow(message)
   })
 })
 

@@ -2,9 +2,6 @@
  * Deployment settings, read once from `app-config.json` before the app mounts.
  * Pages read them by field name; nothing writes them after start-up.
  */
-import { takeEarlyConfig } from '@/platform/earlyStart'
-import { offlineConfigCopy } from '@/platform/serviceWorker'
-
 export interface BaseConfig {
   /** data service address, scheme + host + port, ending in "/" */
   api_domain: string
@@ -184,21 +181,8 @@ export function applyAppConfig(config: AppConfig): void {
   })
 }
 
-const CONFIG_FILE = 'app-config.json'
-
-/** Reads and checks `app-config.json` beside the app's own address. */
-export async function loadAppConfig(url = CONFIG_FILE): Promise<AppConfig> {
-  let response: Response
-  try {
-    // index.html asked for the file as soon as it arrived
-    const early = url === CONFIG_FILE ? takeEarlyConfig() : undefined
-    response = await (early ?? fetch(url, { cache: 'no-store' }))
-  } catch {
-    // offline: the copy the service worker keeps from the last start
-    const copy = await offlineConfigCopy(url)
-    if (!copy) throw new ConfigError('', '无法读取配置文件 app-config.json（网络不可用）')
-    response = copy
-  }
+/** Checks the answer to the request for `app-config.json` and makes it the app's configuration. */
+export async function applyConfigAnswer(response: Response): Promise<AppConfig> {
   if (!response.ok) throw new ConfigError('', `无法读取配置文件 app-config.json（HTTP ${response.status}）`)
   let raw: unknown
   try {

@@ -1,5 +1,3 @@
-import type { Component } from 'vue'
-
 export interface PageEntry {
   /** absolute route without extension, e.g. "/pages-park/notice/index" */
   route: string
@@ -9,8 +7,6 @@ export interface PageEntry {
   /** the back action on this page leaves the app */
   quit: boolean
 }
-
-type PageModule = { default: Component }
 
 const ROUTES: ReadonlyArray<[route: string, windowTitle: string, pullDownRefresh?: boolean]> = [
   ['/pages/webview/index', ''],
@@ -74,16 +70,6 @@ export const PageRegistry: ReadonlyArray<PageEntry> = ROUTES.map(([route, window
   quit: route === ENTRY_ROUTE,
 }))
 
-// A route's page module is found from its path, so a feature adds a page by adding its file;
-// each page becomes its own chunk. The bundler reads the patterns as written, so mutation testing
-// leaves them alone: a changed one would not even build.
-// Stryker disable next-line all
-const pageModules = import.meta.glob<PageModule>(['../pages/**/*.vue', '../pages-park/**/*.vue', '!**/components/**'])
-
 export function findPage(route: string): PageEntry | undefined {
   return PageRegistry.find((entry) => entry.route === route)
-}
-
-export function pageLoader(route: string): (() => Promise<PageModule>) | undefined {
-  return pageModules[`..${route}.vue`]
 }

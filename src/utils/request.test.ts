@@ -16,17 +16,19 @@ vi.mock('@/utils/pages', () => {
     { route: '/pages/login/index', windowTitle: '', pullDownRefresh: false, quit: false },
     { route: '/pages/home/index', windowTitle: '', pullDownRefresh: false, quit: false },
   ]
-  const page = defineComponent({ render: () => null })
   return {
     ENTRY_ROUTE: '/pages/webview/index',
     LOGIN_ROUTE: '/pages/login/index',
     PageRegistry: entries,
     findPage: (route: string) => entries.find((entry) => entry.route === route),
-    pageLoader: () => () => Promise.resolve({ default: page }),
   }
 })
+const page = defineComponent({ render: () => null })
+;(await import('@/platform/pageModules')).installPageModules(() => () => Promise.resolve({ default: page }))
 
 const { HttpClient, HttpError, redactForLog } = await import('./request')
+// the client as the app runs it: the policy main.ts installs
+;(await import('@/boot/httpPolicy')).bootHttpPolicy()
 const { endpointUrl } = await import('./endpointUrl')
 const { applyAppConfig } = await import('./config')
 const { getStorage, setStorage } = await import('@/platform/storage')

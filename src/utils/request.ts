@@ -1,15 +1,11 @@
 /**
  * The single request pipeline: bearer token on every request, success decided by the answer
- * envelope, every failure reported by toast, and a rejected call sends the user to the login page.
+ * envelope, every failure reported to the user, and a rejected call sends the user to the login
+ * page. What those mean on this device (where the token lives, how a failure shows, which page
+ * logs in) is the policy the app installs at start-up; the client knows only the wire.
  */
-import { takeEarlyAnswer } from '@/platform/earlyStart'
-import { relaunch } from '@/platform/navigation'
-import { NETWORK_UNAVAILABLE_TEXT, isOffline } from '@/platform/network'
-import { getStorage, removeStorage } from '@/platform/storage'
-import { closePlatformToast, showTextToast } from '@/platform/toast'
 import { settings } from './config'
 import { endpointUrl, type UrlQuery } from './endpointUrl'
-import { LOGIN_ROUTE } from '@/utils/pages'
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- the envelope's payload differs per endpoint */
 export interface ApiResponse<T = any> {
@@ -56,6 +52,52 @@ export const RELAUNCH_DELAY_MS = 1000
 export const UNKNOWN_FAILURE_TEXT = '未知异常'
 export const SESSION_EXPIRED_TEXT = '登录已过期'
 
+/** The client's dealings with the rest of the app, installed once at start-up. */
+export interface HttpPolicy {
+  /** the bearer token for the next request; "" sends none */
+  token(): string
+  /** true when the phone reports itself offline */
+  isOffline(): boolean
+  /** what a request that got no answer shows while the phone is offline */
+  offlineText: string
+  /** shows a failure's text to the user */
+  showFailure(text: string): void
+  /** an answer in the envelope arrived: whatever waiting indicator the platform shows closes */
+  answered(): void
+  /** the service no longer accepts the token (HTTP 401) */
+  sessionExpired(): void
+  /** sends the user to the login page, RELAUNCH_DELAY_MS after a rejected call */
+  relogin(): void
+  /** the answer of this very request when it left before the app started, if it did */
+  answerSentAhead(request: WireRequest): Promise<Response> | undefined
+}
+
+/** What decides whether a request is one that left earlier. */
+export interface WireRequest {
+  method: string
+  url: string
+  body?: unknown
+  headers: Record<string, string>
+}
+
+// until the app installs its own: no token, nothing shown, nowhere to go
+const inertPolicy: HttpPolicy = {
+  token: () => '',
+  isOffline: () => false,
+  offlineText: UNKNOWN_FAILURE_TEXT,
+  showFailure: () => undefined,
+  answered: () => undefined,
+  sessionExpired: () => undefined,
+  relogin: () => undefined,
+  answerSentAhead: () => undefined,
+}
+
+let policy: HttpPolicy = inertPolicy
+
+export function installHttpPolicy(installed: HttpPolicy): void {
+  policy = installed
+}
+
 type Method = 'GET' | 'POST' | 'PUT'
 
 interface PreparedRequest {
@@ -99,7 +141,7 @@ function debugLog(prefix: string, entry: unknown): void {
 }
 
 function authorizationHeader(): string {
-  const token = getStorage('TOKEN')
+  const token = policy.token()
   return token === '' ? '' : `Bearer ${token}`
 }
 
@@ -118,7 +160,7 @@ function failureText(body: unknown): string {
 
 function scheduleLoginRelaunch(): void {
   // every rejected call starts its own timer; relaunch leaves one login page however many fire
-  setTimeout(() => void relaunch(LOGIN_ROUTE), RELAUNCH_DELAY_MS)
+  setTimeout(() => policy.relogin(), RELAUNCH_DELAY_MS)
 }
 
 /** Parses the answer body; an answer that is not a JSON object yields undefined. */
@@ -133,14 +175,14 @@ function readEnvelope(text: string | undefined): ApiResponse | undefined {
 }
 
 function noAnswerText(): string {
-  return isOffline() ? NETWORK_UNAVAILABLE_TEXT : UNKNOWN_FAILURE_TEXT
+  return policy.isOffline() ? policy.offlineText : UNKNOWN_FAILURE_TEXT
 }
 
 const NEVER: Promise<never> = new Promise(() => undefined)
 
 async function fetchTransport(request: PreparedRequest): Promise<RawAnswer> {
   // a list's first request may have left with index.html; its answer then goes through the same checks
-  const response = await (takeEarlyAnswer(request) ??
+  const response = await (policy.answerSentAhead(request) ??
     fetch(request.url, {
       method: request.method,
       headers: request.headers,
@@ -180,8 +222,8 @@ function xhrTransport(request: PreparedRequest, onProgress: (percent: number) =>
 async function send(request: PreparedRequest): Promise<HttpAnswer> {
   debugLog('【REQ】>>>>>>', { method: request.method, url: request.url, body: request.logBody })
   // a phone that knows it is offline fails at once instead of waiting out the time-out
-  if (isOffline()) {
-    showTextToast(noAnswerText())
+  if (policy.isOffline()) {
+    policy.showFailure(noAnswerText())
     throw new TypeError('offline')
   }
   let raw: RawAnswer
@@ -190,7 +232,7 @@ async function send(request: PreparedRequest): Promise<HttpAnswer> {
   } catch (error) {
     // only a phone that reports itself offline knows the network is the cause; a refused, aborted,
     // unreachable or timed-out request brought no body and says no more than that it failed
-    showTextToast(noAnswerText())
+    policy.showFailure(noAnswerText())
     throw error
   }
   const body = readEnvelope(raw.text)
@@ -198,10 +240,10 @@ async function send(request: PreparedRequest): Promise<HttpAnswer> {
   const succeeded = raw.status >= 200 && raw.status <= 299
 
   if (succeeded && body !== undefined) {
-    closePlatformToast()
+    policy.answered()
     debugLog('【RES】>>>>>>', { status: answer.status, url: request.url, data: redactForLog(answer.data) })
     if (isTruthyResult(body)) return answer
-    showTextToast(failureText(body))
+    policy.showFailure(failureText(body))
     scheduleLoginRelaunch()
     if (request.options.custom?.catch) throw body
     return NEVER
@@ -213,13 +255,12 @@ async function send(request: PreparedRequest): Promise<HttpAnswer> {
     data: body === undefined ? '(not JSON)' : redactForLog(body),
   })
   if (raw.status === 401) {
-    showTextToast(SESSION_EXPIRED_TEXT)
-    removeStorage('TOKEN')
-    removeStorage('userInfo')
+    policy.showFailure(SESSION_EXPIRED_TEXT)
+    policy.sessionExpired()
     scheduleLoginRelaunch()
   } else {
     // an answer that is not JSON (an HTML error page, an empty body) tells the user nothing
-    showTextToast(body === undefined ? UNKNOWN_FAILURE_TEXT : failureText(body))
+    policy.showFailure(body === undefined ? UNKNOWN_FAILURE_TEXT : failureText(body))
   }
   throw new HttpError(answer)
 }
@@ -243,7 +284,7 @@ async function jsonRequest(
     }
   } catch (error) {
     // a body that cannot be sent (a cycle, a BigInt) fails like a request that got no answer
-    showTextToast(UNKNOWN_FAILURE_TEXT)
+    policy.showFailure(UNKNOWN_FAILURE_TEXT)
     throw error
   }
   return send(prepared)

@@ -1,12 +1,12 @@
 // Accessibility: every registered page, with its data loaded, checked by axe-core against WCAG 2.1 A
 // and AA. Detail pages get a real record of the data service, as their list would hand it over.
 import { createRequire } from 'node:module'
-import { mkdirSync, readFileSync } from 'node:fs'
+import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { AxeResults, Result, RunOptions } from 'axe-core'
 import { PageRegistry } from '../../src/utils/pages'
-import { ENDPOINTS, type EndpointName } from '../../src/utils/endpoints'
+import { ENDPOINTS, type EndpointName } from '../../contract/endpoints'
 import { screenAtRest } from './markers'
 import {
   apiAs,
@@ -18,10 +18,10 @@ import {
   type Phone,
   type Role,
   type ServiceClient,
+  screenshotPath,
 } from './harness'
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
-const SHOTS = '/tmp/shots/a11y'
 
 type Query = Record<string, string>
 interface RouteCase {
@@ -189,7 +189,6 @@ const findings: string[] = []
 const checked: string[] = []
 
 beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true })
   phone = await launchPhone()
 })
 
@@ -214,7 +213,7 @@ describe('every page passes axe (WCAG 2.1 A and AA) with its data loaded', () =>
     await page.goto(`${serviceUrl()}/${routeHash(route, query)}`)
     await topPage(page, route).waitFor({ state: 'visible' })
     await settle(page)
-    await page.screenshot({ path: `${SHOTS}/${route.slice(1).replaceAll('/', '_')}.png` })
+    await page.screenshot({ path: screenshotPath(`${route.slice(1).replaceAll('/', '_')}.png`) })
     const results = await runAxe(page)
     const found = results.violations.map((violation) => describeViolation(route, violation))
     findings.push(...found)
@@ -262,7 +261,7 @@ describe('dialogs are modal for keyboards and screen readers and pass axe while 
     const dialog = page.locator('.van-popup[role="dialog"]:visible').last()
     await dialog.waitFor()
     await settle(page)
-    await page.screenshot({ path: `${SHOTS}/dialog${route.replaceAll('/', '_')}.png` })
+    await page.screenshot({ path: screenshotPath(`dialog${route.replaceAll('/', '_')}.png`) })
 
     const focusInDialog = () =>
       page.evaluate(() => {

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { ROOT, withBuildLock } from '../../scripts/bootstrap.mjs'
-import { launchPhone, openRoute, routeHash, serviceUrl, topPage, type Phone } from './harness'
+import { launchPhone, openRoute, routeHash, serviceUrl, topPage, type Phone, screenshotPath } from './harness'
 import { markerRequest, pickOption, screenAtRest } from './markers'
 import { startService } from './service'
 import {
@@ -21,7 +21,6 @@ import {
   toastText,
 } from './accountFlows'
 
-const SHOTS = '/tmp/shots/E'
 const TENANT_TILES = ['园区公告', '园区资讯', '园区活动', '留言建议']
 
 let phone: Phone | undefined
@@ -42,7 +41,7 @@ describe('getting into the app', () => {
     await page.goto('/')
     const frontEnd = page.frameLocator('.webview__frame')
     await frontEnd.getByRole('button', { name: '登录' }).waitFor({ state: 'visible' })
-    await page.screenshot({ path: `${SHOTS}/entry.png` })
+    await page.screenshot({ path: screenshotPath(`entry.png`) })
     const atStart = [...scripts]
     for (const chunk of ['login-', 'home-', 'openScanner-', 'rsa-']) {
       expect(
@@ -56,7 +55,7 @@ describe('getting into the app', () => {
     await expect.poll(() => page.evaluate(() => location.hash)).toBe(`#${LOGIN}`)
     expect(scripts.some((url) => url.includes('/assets/login-'))).toBe(true)
     expect(scripts.some((url) => url.includes('/assets/rsa-'))).toBe(false)
-    await page.screenshot({ path: `${SHOTS}/login.png` })
+    await page.screenshot({ path: screenshotPath(`login.png`) })
     // the entry page stays below the login page
     expect(await page.locator('.page-frame').count()).toBe(2)
   })
@@ -74,7 +73,7 @@ describe('getting into the app', () => {
 
     await fillLogin(page, 'staff', 'Staff@123', 'wrong')
     expect(await toastText(page)).toBe('验证码错误')
-    await page.screenshot({ path: `${SHOTS}/login-wrong-captcha.png` })
+    await page.screenshot({ path: screenshotPath(`login-wrong-captcha.png`) })
     await expect
       .poll(async () => (await loginForm(page)).locator('input[name="userName"]').inputValue(), { timeout: 4000 })
       .toBe('')
@@ -105,7 +104,7 @@ describe('getting into the app', () => {
     }
     expect(await stored(page, 'TOKEN')).toMatch(/.+/)
     await screenAtRest(page)
-    await page.screenshot({ path: `${SHOTS}/home-${userName}.png` })
+    await page.screenshot({ path: screenshotPath(`home-${userName}.png`) })
   })
 
   it('passes a user who still holds a token straight on to the home page, also in a new tab', async () => {
@@ -141,7 +140,7 @@ describe('the home grid and the tab bar', () => {
     expect(await stored(page, 'selectedIndex')).toBe('1')
     await expect.poll(() => topPage(page, MY).locator('.my__name').textContent()).toBe('staff')
     await screenAtRest(page)
-    await page.screenshot({ path: `${SHOTS}/my.png` })
+    await page.screenshot({ path: screenshotPath(`my.png`) })
 
     await topPage(page, MY).getByRole('button', { name: '首页' }).click()
     await expectOnlyPage(page, HOME)
@@ -156,7 +155,7 @@ describe('the home grid and the tab bar', () => {
       `${origin}/application/mobileview/2571242904372088?idType=page&isMobile=true`,
     )
     await screenAtRest(page)
-    await page.screenshot({ path: `${SHOTS}/form-page-repair.png` })
+    await page.screenshot({ path: screenshotPath(`form-page-repair.png`) })
     await formPage.getByRole('button', { name: '新增' }).click()
     await topPage(page, '/pages-park/repair-report/add').waitFor({ state: 'visible' })
   })
@@ -200,7 +199,7 @@ describe('a new user', () => {
     await pickOption(second)
     await picker.getByRole('button', { name: '确认' }).click()
     await expect.poll(() => field('所属组织').inputValue()).toBe(organizationName)
-    await page.screenshot({ path: `${SHOTS}/register-filled.png` })
+    await page.screenshot({ path: screenshotPath(`register-filled.png`) })
 
     const sent = page.waitForRequest((request) => request.url().includes('/ext/kbrt/registerKbrt'))
     const answered = page.waitForResponse((response) => response.url().includes('/ext/kbrt/registerKbrt'))
@@ -231,7 +230,7 @@ describe('a new user', () => {
     await change.getByRole('button', { name: '修改密码' }).click()
     expect(await toastText(page)).toBe('确认密码不一致')
     await changeField('确认密码').fill(newPassword)
-    await page.screenshot({ path: `${SHOTS}/change-password.png` })
+    await page.screenshot({ path: screenshotPath(`change-password.png`) })
     const changed = page.waitForResponse((response) => response.url().includes('/external/user/modifyPassword'))
     await change.getByRole('button', { name: '修改密码' }).click()
     expect((await (await changed).json()).result).toBeTruthy()
@@ -282,7 +281,7 @@ describe('an expired login', () => {
       await expectOnlyPage(page, LOGIN)
       expect(await stored(page, 'TOKEN')).toBeNull()
       await loginForm(page)
-      await page.screenshot({ path: `${SHOTS}/expired.png` })
+      await page.screenshot({ path: screenshotPath(`expired.png`) })
     } finally {
       await service.stop()
       rmSync(distDir, { recursive: true, force: true })

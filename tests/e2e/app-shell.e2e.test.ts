@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { ROOT } from '../../scripts/bootstrap.mjs'
 import { BUDGET, measureStartupBundle } from '../../scripts/size-report.mjs'
-import { launchPhone, serviceUrl, type Phone } from './harness'
+import { launchPhone, serviceUrl, type Phone, screenshotPath } from './harness'
 
 let phone: Phone | undefined
 
@@ -27,7 +27,7 @@ describe('the app shell', () => {
     await page.route('**/app-config.json', (route) => route.fulfill({ contentType: 'text/html', body: '<html>' }))
     await page.reload()
     await expect.poll(() => page.getByRole('alert').textContent()).toContain('不是有效的 JSON')
-    await page.screenshot({ path: '/tmp/shots/F/config-error.png' })
+    await page.screenshot({ path: screenshotPath('config-error.png') })
   })
 
   it('keeps the start-up bundle within 60 KB of JS and 12 KB of CSS (gzip)', () => {

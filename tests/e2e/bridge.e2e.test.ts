@@ -7,9 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { PHONE_SCREEN, launchChromium } from '../../scripts/phoneBrowser.mjs'
 import type { Page } from 'playwright-core'
 import { callThroughBridge } from './bridgeCalls'
-import { launchPhone, serviceUrl, topPage, type Phone } from './harness'
-
-const SHOTS = '/tmp/shots/E'
+import { launchPhone, serviceUrl, topPage, type Phone, screenshotPath } from './harness'
 
 let phone: Phone | undefined
 
@@ -70,7 +68,7 @@ describe('the scanner behind the bridge', () => {
     await scanner.waitFor({ state: 'visible' })
     // headless Chromium has no camera: the view says so and keeps the album choice
     await expect.poll(() => scanner.getByRole('alert').textContent()).toMatch(/相机.*相册/)
-    await page.screenshot({ path: `${SHOTS}/scanner.png` })
+    await page.screenshot({ path: screenshotPath(`scanner.png`) })
 
     const blank = await QRCode.toBuffer(' ', { margin: 40, scale: 1, color: { dark: '#ffffff', light: '#ffffff' } })
     await scanner
@@ -84,7 +82,7 @@ describe('the scanner behind the bridge', () => {
       .setInputFiles({ name: 'code.png', mimeType: 'image/png', buffer: picture })
     await expect.poll(() => frontEnd.locator('#scan-result').textContent()).toBe(text)
     await expect.poll(() => scanner.count()).toBe(0)
-    await page.screenshot({ path: `${SHOTS}/scan-result.png` })
+    await page.screenshot({ path: screenshotPath(`scan-result.png`) })
   })
 
   it('reads a QR code from the camera', async () => {
@@ -162,7 +160,7 @@ describe('operation requests', () => {
     const formPage = topPage(page, '/pages/tabBar/iframe1')
     await formPage.waitFor({ state: 'visible' })
     await expect.poll(() => frontEnd.locator('#status').textContent()).toContain('已打开')
-    await page.screenshot({ path: `${SHOTS}/form-page-headerless.png` })
+    await page.screenshot({ path: screenshotPath(`form-page-headerless.png`) })
     await page.goBack()
     await topPage(page, '/pages/webview/index').waitFor({ state: 'visible' })
   })

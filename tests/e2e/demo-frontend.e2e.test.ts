@@ -1,9 +1,8 @@
 // The demo hosted front end reaches every native page a tenant or a member of staff starts
 // from, each through the bridge's navigation operations.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launchPhone, loginAs, topPage, type Phone } from './harness'
+import { launchPhone, loginAs, topPage, type Phone, screenshotPath } from './harness'
 
-const SHOTS = '/tmp/shots/Z'
 const ENTRY = '/pages/webview/index'
 
 /** Pages for someone not logged in (the login page moves a logged-in user on to the home page). */
@@ -69,7 +68,7 @@ async function openEntryPage(): Promise<void> {
 describe('the demo front end', () => {
   it('offers a button for each starting page and no other', async () => {
     await openEntryPage()
-    await phone.page.screenshot({ path: `${SHOTS}/demo-frontend.png`, fullPage: true })
+    await phone.page.screenshot({ path: screenshotPath(`demo-frontend.png`), fullPage: true })
     const labels = await frontEnd().locator('#pages button').allTextContents()
     expect(labels.sort()).toEqual([...FOR_VISITORS, ...OPENED_ON_TOP, ...RELAUNCHED].map(([label]) => label).sort())
   })
@@ -94,7 +93,7 @@ describe('the demo front end', () => {
       await page.goBack()
       await topPage(page, ENTRY).waitFor({ state: 'visible' })
     }
-    await page.screenshot({ path: `${SHOTS}/demo-frontend-${who === 'a visitor' ? 'visitor' : 'staff'}.png` })
+    await page.screenshot({ path: screenshotPath(`demo-frontend-${who === 'a visitor' ? 'visitor' : 'staff'}.png`) })
   })
 
   it.each(RELAUNCHED)('relaunches the tab page behind %s', async (label, route) => {

@@ -4,7 +4,17 @@
 // throw, none may stay blank without its header, and nothing the user typed may be lost.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
-import { apiAs, launchPhone, loginAs, openRoute, topPage, type Phone, type Role, type ServiceClient } from './harness'
+import {
+  apiAs,
+  launchPhone,
+  loginAs,
+  openRoute,
+  topPage,
+  type Phone,
+  type Role,
+  type ServiceClient,
+  screenshotPath,
+} from './harness'
 import { NETWORK_UNAVAILABLE_TEXT } from '../../src/platform/network'
 import { afterPageTimer, screenAtRest } from './markers'
 import { endpoint } from './pageGestures'
@@ -12,7 +22,6 @@ import { endpoint } from './pageGestures'
 // the HTTP client's text for a failure that brought no answer, or its text for no network
 const NO_ANSWER_TEXTS = [NETWORK_UNAVAILABLE_TEXT, '未知异常']
 
-const SHOTS = '/tmp/shots/Z'
 const SOON = { timeout: 8000 }
 // how long the HTTP client waits after a rejected call before it relaunches the login page
 const RELAUNCH_DELAY_MS = 1000
@@ -240,7 +249,7 @@ describe('a storm of expired-session answers', () => {
     await afterPageTimer(page, RELAUNCH_DELAY_MS)
     await screenAtRest(page)
     expect(await page.locator('.page-frame').count()).toBe(1)
-    await page.screenshot({ path: `${SHOTS}/storm-401.png` })
+    await page.screenshot({ path: screenshotPath(`storm-401.png`) })
     const stored = await page.evaluate(() => ({
       token: localStorage.getItem('TOKEN'),
       userInfo: localStorage.getItem('userInfo'),
@@ -322,7 +331,7 @@ describe('a submit that fails on the way', () => {
       await expect.poll(() => topPage(page, ADVICE).locator('.orvm-toast__text:visible').count(), SOON).toBe(0)
       expect(await complaintInputs(page)).toEqual(typed)
       expect(await complaintsTitled(title)).toBe(0)
-      await page.screenshot({ path: `${SHOTS}/submit-failed.png` })
+      await page.screenshot({ path: screenshotPath(`submit-failed.png`) })
 
       await mend()
       await submitButton(page).click()
@@ -385,7 +394,7 @@ describe('an upload that breaks off', () => {
     await expect
       .poll(() => uploader.locator('.van-uploader__mask-message').allTextContents(), SOON)
       .toContain('点击重试')
-    await page.screenshot({ path: `${SHOTS}/upload-failed.png` })
+    await page.screenshot({ path: screenshotPath(`upload-failed.png`) })
     // the third gets through
     await uploader.locator('.van-uploader__preview').first().click()
     await expect.poll(() => uploader.locator('.van-uploader__mask').count(), SOON).toBe(0)
@@ -492,7 +501,7 @@ describe('records with fields missing or of the wrong type', () => {
         )
         expect(below, route).toBeGreaterThan(2)
         if (what === ODD_RECORDS[2]![0])
-          await page.screenshot({ path: `${SHOTS}/odd-record-${route.split('/').slice(2).join('-')}.png` })
+          await page.screenshot({ path: screenshotPath(`odd-record-${route.split('/').slice(2).join('-')}.png`) })
       }
     },
     180_000,
@@ -525,7 +534,7 @@ describe('page parameters that are not JSON of a record', () => {
         await expectShown(page, route)
         expect(await page.evaluate(() => (Object.prototype as Record<string, unknown>).polluted), value).toBeUndefined()
       }
-      await page.screenshot({ path: `${SHOTS}/unreadable-${route.split('/')[2]}.png` })
+      await page.screenshot({ path: screenshotPath(`unreadable-${route.split('/')[2]}.png`) })
     },
     120_000,
   )
@@ -572,7 +581,7 @@ describe('lists of records with fields missing or of the wrong type', () => {
       await page.goto('about:blank')
       await openRoute(page, route)
       await expectShown(page, route)
-      await page.screenshot({ path: `${SHOTS}/odd-list-${route.split('/').slice(2).join('-')}.png` })
+      await page.screenshot({ path: screenshotPath(`odd-list-${route.split('/').slice(2).join('-')}.png`) })
     }
   }, 120_000)
 })

@@ -5,8 +5,18 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { dictory } from '../../src/utils/dictory'
-import { apiAs, launchPhone, loginAs, openRoute, serviceUrl, topPage, type Phone, type ServiceClient } from './harness'
+import { dictory } from '../../contract/dictory'
+import {
+  apiAs,
+  launchPhone,
+  loginAs,
+  openRoute,
+  serviceUrl,
+  topPage,
+  type Phone,
+  type ServiceClient,
+  screenshotPath,
+} from './harness'
 import { endpoint, scrollListToEnd } from './pageGestures'
 import { afterPendingWork } from './markers'
 
@@ -98,11 +108,11 @@ describe('patrol tasks', () => {
     await list.locator('.patrol-card').first().waitFor()
     await expect(list.locator('.van-tab--active').innerText()).resolves.toBe('未完成')
     expect(await cardTitles(LIST)).toEqual(open.map((t) => t.task_name))
-    await page.screenshot({ path: '/tmp/shots/I/e2e-patrol-open.png' })
+    await page.screenshot({ path: screenshotPath('e2e-patrol-open.png') })
 
     await list.locator('.van-tab').nth(1).click()
     await expect.poll(() => cardTitles(LIST)).toEqual(done.map((t) => t.task_name))
-    await page.screenshot({ path: '/tmp/shots/I/e2e-patrol-done.png' })
+    await page.screenshot({ path: screenshotPath('e2e-patrol-done.png') })
 
     // a completed task offers no scan
     await openTask(done[0])
@@ -128,7 +138,7 @@ describe('patrol tasks', () => {
     await scanPicture(await qrPicture(other.association))
     const toast = topPage(page, DETAIL).locator('.orvm-toast__box:visible')
     await expect.poll(() => toast.innerText()).toBe('巡更点位不正确。')
-    await page.screenshot({ path: '/tmp/shots/I/e2e-patrol-wrong-code.png' })
+    await page.screenshot({ path: screenshotPath('e2e-patrol-wrong-code.png') })
     await topPage(page, LIST).locator('.patrol-card').first().waitFor({ timeout: 6000 })
     expect(await openPages(), 'the detail returned to the list it was opened from').toEqual([LIST])
     expect(await guardTasks()).toEqual(before)
@@ -189,12 +199,12 @@ describe('patrol tasks', () => {
     await openRoute(page, LIST)
     await topPage(page, LIST).locator('.patrol-card').first().waitFor()
     await openTask(task)
-    await page.screenshot({ path: '/tmp/shots/I/e2e-patrol-detail.png' })
+    await page.screenshot({ path: screenshotPath('e2e-patrol-detail.png') })
     await scanPicture(picture)
     const scannedAt = Date.now()
     const toast = topPage(page, DETAIL).locator('.orvm-toast__box:visible')
     await expect.poll(() => toast.innerText()).toBe('操作成功')
-    await page.screenshot({ path: '/tmp/shots/I/e2e-patrol-done-toast.png' })
+    await page.screenshot({ path: screenshotPath('e2e-patrol-done-toast.png') })
     expect(updates).toEqual([{ param: { data_id: task.data_id, task_status: '2' } }])
 
     const list = topPage(page, LIST)
@@ -238,7 +248,7 @@ describe('IoT devices', () => {
     expect(lightRows.find((r) => r.startsWith('灯具状态'))).toContain(
       dictory.lightStatusArr.find((e) => String(e.value) === String(lights.result[0].lampOnoff))!.name,
     )
-    await page.screenshot({ path: '/tmp/shots/I/e2e-light-detail.png' })
+    await page.screenshot({ path: screenshotPath('e2e-light-detail.png') })
     await light.locator('.page-header__back').click()
 
     // back on the list the tab and cards are kept; the second tab lists covers
@@ -264,7 +274,7 @@ describe('IoT devices', () => {
       '在线状态',
     ])
     expect(coverRows.at(-1)).toContain(String(covers.result[0].online))
-    await page.screenshot({ path: '/tmp/shots/I/e2e-cover-detail.png' })
+    await page.screenshot({ path: screenshotPath('e2e-cover-detail.png') })
   })
 })
 
@@ -302,7 +312,7 @@ describe('inspection and patrol records', () => {
       await expect(banner.innerText()).resolves.toContain(
         dictory.patrolStatusArr.find((e) => String(e.value) === status)!.name,
       )
-      await page.screenshot({ path: `/tmp/shots/I/e2e-${base.split('/').pop()}-${status}.png` })
+      await page.screenshot({ path: screenshotPath(`e2e-${base.split('/').pop()}-${status}.png`) })
       await detail.locator('.page-header__back').click()
       await listPage.waitFor()
     }

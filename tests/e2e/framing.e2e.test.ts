@@ -3,12 +3,11 @@
 // the page that shows it.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { launchPhone, loginAs, openRoute, serviceUrl, topPage, type Phone } from './harness'
+import { launchPhone, loginAs, openRoute, serviceUrl, topPage, type Phone, screenshotPath } from './harness'
 import { LOGIN, logInThroughForm } from './accountFlows'
 import { endpoint } from './pageGestures'
 import { afterPendingWork } from './markers'
 
-const SHOTS = '/tmp/shots/Z'
 const FOREIGN = 'https://foreign.example/page?a=1&b=2'
 const REPAIR_FORM_PATH = '/application/mobileview/2571242904372088?idType=page&isMobile=true'
 
@@ -49,7 +48,7 @@ describe('the embedded form pages', () => {
     expect(await shown.locator('iframe').count()).toBe(0)
     // the native form behind the add button is still there
     expect(await shown.getByRole('button', { name: '新增' }).count()).toBe(1)
-    await page.screenshot({ path: `${SHOTS}/form-frame-refused.png` })
+    await page.screenshot({ path: screenshotPath(`form-frame-refused.png`) })
   })
 
   it.each(['/pages/tabBar/iframe', '/pages/tabBar/iframe1'])(
@@ -168,7 +167,7 @@ describe('an article that tries to cover its page', () => {
     const detail = topPage(page, '/pages-park/notice/detail')
     const box = detail.locator('.rich-text')
     await box.getByText('正文').waitFor()
-    await page.screenshot({ path: `${SHOTS}/article-covering.png` })
+    await page.screenshot({ path: screenshotPath(`article-covering.png`) })
 
     const link = box.getByRole('link', { name: '点我领奖' })
     expect(await link.getAttribute('target')).toBe('_blank')
@@ -198,6 +197,6 @@ describe('an article that tries to cover its page', () => {
       [back.x + back.width / 2, back.y + back.height / 2],
     )
     expect(hit).toContain('page-header__back')
-    await page.screenshot({ path: `${SHOTS}/article-covering-clipped.png` })
+    await page.screenshot({ path: screenshotPath(`article-covering-clipped.png`) })
   })
 })

@@ -1,4 +1,5 @@
-// Builds the app when stale and starts the local data service for the browser tests.
+// Builds the app when stale, starts the local data service for the browser tests and makes the
+// run's screenshot folder.
 import { cpSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -13,6 +14,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
   await withBuildLock(() => cpSync(join(ROOT, 'dist'), distCopy, { recursive: true }))
   const service = await startService({ distDir: distCopy })
   project.provide('serviceUrl', service.url)
+  // kept after the run, for a look at what the tests saw
+  project.provide('screenshotDir', mkdtempSync(join(tmpdir(), 'park-e2e-shots-')))
   return async () => {
     await service.stop()
     rmSync(distCopy, { recursive: true, force: true })
@@ -22,5 +25,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
 declare module 'vitest' {
   export interface ProvidedContext {
     serviceUrl: string
+    /** this run's temporary screenshot folder */
+    screenshotDir: string
   }
 }

@@ -1,8 +1,9 @@
 // What every browser test uses: a phone-sized Chromium, logins through the API, opening a
 // route, and a client for direct calls to the data service the run started.
 import { constants, publicEncrypt } from 'node:crypto'
+import { basename, join } from 'node:path'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { inject } from 'vitest'
+import { expect, inject } from 'vitest'
 import { PHONE_SCREEN, launchChromium } from '../../scripts/phoneBrowser.mjs'
 import { TEST_CAPTCHA } from './service'
 
@@ -17,6 +18,16 @@ const PASSWORDS: Record<Role, string> = {
 /** The address of the data service (and the app) of this run, without a trailing slash. */
 export function serviceUrl(): string {
   return inject('serviceUrl')
+}
+
+/** The run's temporary screenshot folder (a failed test's message names it). */
+export function screenshotDir(): string {
+  return inject('screenshotDir')
+}
+
+/** Where the running test file keeps the screenshot `name`: its own folder in the run's one. */
+export function screenshotPath(name: string): string {
+  return join(screenshotDir(), basename(expect.getState().testPath ?? 'unknown', '.e2e.test.ts'), name)
 }
 
 export interface Phone {

@@ -2,12 +2,10 @@
 // the wrong window, the wrong origin, for operations off the permitted list or carrying code.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Frame, Page } from 'playwright-core'
-import { launchPhone, loginAs, openRoute, serviceUrl, topPage, type Phone } from './harness'
+import { launchPhone, loginAs, openRoute, serviceUrl, topPage, type Phone, screenshotPath } from './harness'
 import { callThroughBridge, frontEndFrame } from './bridgeCalls'
 import { afterPendingWork } from './markers'
 import { endpoint } from './pageGestures'
-
-const SHOTS = '/tmp/shots/Z'
 
 /**
  * Each vector, should it ever run, sets window.__xss (or its parent's) to its number or opens
@@ -156,7 +154,7 @@ describe('rich text from the data service', () => {
     await expect.poll(() => shown.first().textContent()).toContain(`向量${XSS_VECTORS.length}`)
     await pokeRichText(page, route)
     await afterPendingWork(page)
-    await page.screenshot({ path: `${SHOTS}/xss-${route.split('/')[2]}.png` })
+    await page.screenshot({ path: screenshotPath(`xss-${route.split('/')[2]}.png`) })
 
     expect(await ranCode(page)).toEqual([])
     expect(dialogs).toEqual([])

@@ -2,8 +2,17 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
 import { parseTime } from '../../src/utils/parseTime'
-import { dictory } from '../../src/utils/dictory'
-import { apiAs, launchPhone, loginAs, openRoute, topPage, type Phone, type ServiceClient } from './harness'
+import { dictory } from '../../contract/dictory'
+import {
+  apiAs,
+  launchPhone,
+  loginAs,
+  openRoute,
+  topPage,
+  type Phone,
+  type ServiceClient,
+  screenshotPath,
+} from './harness'
 import { endpoint, pullDown, scrollListToEnd } from './pageGestures'
 import { afterPendingWork, markerRequest } from './markers'
 
@@ -182,7 +191,7 @@ describe.each(FEEDS)('the $title feed', (c) => {
       return parseFloat(style.lineHeight) / parseFloat(style.fontSize)
     })
     expect(lineHeight).toBeCloseTo(2)
-    await page.screenshot({ path: `/tmp/shots/I/e2e-${c.feed}-detail.png` })
+    await page.screenshot({ path: screenshotPath(`e2e-${c.feed}-detail.png`) })
     expect(appErrors()).toEqual([])
   })
 })
@@ -274,7 +283,7 @@ describe('the knowledge base', () => {
     await detail.waitFor()
     await expect(detail.locator('.article__title').innerText()).resolves.toBe(articles[11].work_order_title)
     await expect.poll(() => detail.locator('.rich-text').innerText()).toContain(articles[11].work_order_title)
-    await page.screenshot({ path: '/tmp/shots/I/e2e-knowledge-detail.png' })
+    await page.screenshot({ path: screenshotPath('e2e-knowledge-detail.png') })
   })
 
   it('the facilities page sends nothing and keeps its footer loading', async () => {
@@ -308,7 +317,7 @@ describe('the knowledge base', () => {
       await markerRequest(page)
       await expect(faq.locator('.orvm-loadmore').innerText()).resolves.toBe('正在加载...')
       expect(sent).toEqual([])
-      await page.screenshot({ path: '/tmp/shots/I/e2e-knowledge-faq.png' })
+      await page.screenshot({ path: screenshotPath('e2e-knowledge-faq.png') })
     } finally {
       page.removeAllListeners('request')
     }
@@ -348,7 +357,7 @@ describe('detail pages', () => {
     if (route.includes('activity')) {
       const values = await detail.locator('.fact-row__value').allInnerTexts()
       expect(values).toEqual(['', '', '', ''])
-      await page.screenshot({ path: '/tmp/shots/I/e2e-activity-unknown.png' })
+      await page.screenshot({ path: screenshotPath('e2e-activity-unknown.png') })
     }
     expect(appErrors()).toEqual([])
   })

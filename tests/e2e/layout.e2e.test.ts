@@ -2,11 +2,10 @@
 // under the add button, a value that cannot be typed, the picture preview over its page.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
-import { apiAs, launchPhone, loginAs, openRoute, topPage, type Phone } from './harness'
+import { apiAs, launchPhone, loginAs, openRoute, topPage, type Phone, screenshotPath } from './harness'
 import { endpoint, scrollListToEnd } from './pageGestures'
 import { screenAtRest } from './markers'
 
-const SHOTS = '/tmp/shots/Z'
 const REPAIR_LIST = '/pages-park/repair-report/index'
 const REPAIR_ADD = '/pages-park/repair-report/add'
 const REPAIR_DETAIL = '/pages-park/repair-report/detail'
@@ -51,7 +50,7 @@ describe('the repair pages', () => {
     const status = list.locator('.repair-card').last().locator('.repair-card__status')
     const button = (await list.getByRole('button', { name: '新增' }).boundingBox())!
     const shown = (await status.boundingBox())!
-    await page.screenshot({ path: `${SHOTS}/repair-list-end.png` })
+    await page.screenshot({ path: screenshotPath(`repair-list-end.png`) })
     expect(shown.y + shown.height).toBeLessThanOrEqual(button.y)
     expect(await tappable(status)).toBe(true)
   })
@@ -64,7 +63,7 @@ describe('the repair pages', () => {
     await form.getByText('联系电话').waitFor()
     await form.evaluate((frame) => frame.scrollTo(0, frame.scrollHeight))
     await expect.poll(() => form.evaluate((frame) => frame.scrollTop)).toBeGreaterThan(100)
-    await page.screenshot({ path: `${SHOTS}/repair-add-scrolled.png` })
+    await page.screenshot({ path: screenshotPath(`repair-add-scrolled.png`) })
     const header = (await form.locator('.page-header').boundingBox())!
     expect(header.y).toBe(0)
     expect(await tappable(form.locator('.page-header__back'))).toBe(true)
@@ -102,7 +101,7 @@ describe('the repair pages', () => {
     const counter = page.locator('.van-image-preview__index')
     await counter.waitFor({ state: 'visible' })
     await screenAtRest(page)
-    await page.screenshot({ path: `${SHOTS}/picture-preview.png` })
+    await page.screenshot({ path: screenshotPath(`picture-preview.png`) })
     const overlay = await page
       .locator('.van-image-preview__overlay, .van-image-preview')
       .first()

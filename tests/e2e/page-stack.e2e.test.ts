@@ -7,7 +7,7 @@ import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { ROOT, buildEnv } from '../../scripts/bootstrap.mjs'
-import { launchPhone, routeHash, topPage, type Phone } from './harness'
+import { launchPhone, routeHash, topPage, type Phone, screenshotPath } from './harness'
 import { pullDown } from './pageGestures'
 import { startService, type RunningService } from './service'
 import { afterPendingWork } from './markers'
@@ -76,7 +76,7 @@ describe('the page stack', () => {
       title: '报修 申请',
     })
     expect(await page.textContent('#detail-events')).toBe('load,ready')
-    await page.screenshot({ path: '/tmp/shots/F/stack-detail.png' })
+    await page.screenshot({ path: screenshotPath('stack-detail.png') })
 
     await page.tap('#detail-back')
     await topPage(page, '/fixture/list').waitFor()

@@ -1,6 +1,6 @@
 // Gestures and addresses the park-information and field-work browser tests share.
 import type { Page } from 'playwright-core'
-import { ENDPOINTS } from '../../src/utils/endpoints'
+import { ENDPOINTS } from '../../contract/endpoints'
 import { topPage } from './harness'
 
 /** The path of a data-service call by its endpoint name. */

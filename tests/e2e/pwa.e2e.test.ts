@@ -7,10 +7,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { chromium, type BrowserContext, type Page } from 'playwright-core'
 import { ROOT, withBuildLock } from '../../scripts/bootstrap.mjs'
 import { CHROMIUM_ARGS, PHONE_SCREEN, chromiumPath } from '../../scripts/phoneBrowser.mjs'
-import { launchPhone, loginAs, openRoute, serviceUrl, topPage, type Phone } from './harness'
+import { launchPhone, loginAs, openRoute, serviceUrl, topPage, type Phone, screenshotPath } from './harness'
 import { startService, type RunningService } from './service'
 
-const SHOTS = '/tmp/shots/a11y'
 const ENTRY = '/pages/webview/index'
 const NOTICES = '/pages-park/notice/index'
 
@@ -112,7 +111,7 @@ describe('offline', () => {
       await topPage(page, ENTRY).waitFor({ timeout: 15_000 })
       // the entry page says why its front end is missing, instead of the browser's error page
       await topPage(page, ENTRY).getByRole('alert').filter({ hasText: '网络不可用，请检查网络' }).waitFor()
-      await page.screenshot({ path: `${SHOTS}/offline-start.png` })
+      await page.screenshot({ path: screenshotPath(`offline-start.png`) })
     } finally {
       await context.setOffline(false)
     }
@@ -135,7 +134,7 @@ describe('offline', () => {
       await tabs.nth(1).click()
       await page.getByText('网络不可用，请检查网络').waitFor({ timeout: 5_000 })
       expect(Date.now() - started).toBeLessThan(5_000)
-      await page.screenshot({ path: `${SHOTS}/offline-request.png` })
+      await page.screenshot({ path: screenshotPath(`offline-request.png`) })
       // the page is still there, with its header and tabs, and no loading toast left behind
       await expect.poll(() => page.locator('.van-toast--loading:visible').count(), { timeout: 5_000 }).toBe(0)
       expect(await topPage(page, NOTICES).isVisible()).toBe(true)
@@ -199,7 +198,7 @@ describe('a new version', () => {
     await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update())
     const bar = page.getByRole('status').filter({ hasText: '发现新版本' })
     await bar.waitFor({ timeout: 20_000 })
-    await page.screenshot({ path: `${SHOTS}/update-bar.png` })
+    await page.screenshot({ path: screenshotPath(`update-bar.png`) })
     const waitingBefore = await page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())!.waiting)
     expect(waitingBefore).toBe(true)
 

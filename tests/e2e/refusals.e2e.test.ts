@@ -15,12 +15,12 @@ import {
   type Phone,
   type Role,
   type ServiceClient,
+  screenshotPath,
 } from './harness'
 import { afterPageTimer, screenAtRest } from './markers'
 import { endpoint } from './pageGestures'
 
 const SOON = { timeout: 8000 }
-const SHOTS = '/tmp/shots/refusals'
 // how long the HTTP client waits after a rejected success answer before it relaunches the login page
 const RELAUNCH_DELAY_MS = 1000
 const ADVICE = '/pages-park/advice/index'
@@ -216,6 +216,6 @@ describe('a refusal of the data service', () => {
     // the page's own loading toast is gone: the user can send again
     await expect.poll(() => topPage(page, refusal.route).locator('.orvm-toast__text:visible').count(), SOON).toBe(0)
     await screenAtRest(page)
-    await page.screenshot({ path: `${SHOTS}/${refusal.status}.png` })
+    await page.screenshot({ path: screenshotPath(`${refusal.status}.png`) })
   })
 })

@@ -3,6 +3,7 @@
 // that skip unreadable rows, a back that never strands the user, and passwords beyond ASCII.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
+import { ENDPOINTS } from '../../contract/endpoints'
 import { NETWORK_UNAVAILABLE_TEXT } from '../../src/platform/network'
 import {
   encryptForService,
@@ -13,6 +14,7 @@ import {
   topPage,
   type Phone,
   type Role,
+  screenshotPath,
 } from './harness'
 import { HOME, LOGIN, expectOnlyPage, fillLogin, loginForm, openPages, toastText } from './accountFlows'
 import { endpoint, scrollListToEnd } from './pageGestures'
@@ -21,7 +23,6 @@ import { markerRequest } from './markers'
 const ENTRY = '/pages/webview/index'
 const NOTICES = '/pages-park/notice/index'
 const NOTICE = '/pages-park/notice/detail'
-const SHOTS = '/tmp/shots/R'
 
 let phone: Phone
 let page: Page
@@ -58,7 +59,7 @@ describe('a request that gets no answer', () => {
     await dropAnswers('queryNoticeList', () => true)
     await topPage(page, HOME).getByRole('button', { name: '园区公告' }).click()
     expect(await toastText(page)).toBe('未知异常')
-    await page.screenshot({ path: `${SHOTS}/no-answer-online.png` })
+    await page.screenshot({ path: screenshotPath(`no-answer-online.png`) })
 
     await topPage(page, NOTICES).locator('.page-header__back').click()
     await topPage(page, HOME).waitFor()
@@ -224,10 +225,11 @@ describe('passwords', () => {
   /** A new tenant whose password the service stored from its UTF-8 text. */
   async function registerTenant(password: string): Promise<string> {
     const loginName = `pw${Date.now().toString(36)}${Math.floor(Math.random() * 1000)}`
-    const organizations = await fetch(
-      `${serviceUrl()}/sdata/rest/form/assetData/getAssetData?asset_id=9098973154241003&form_id=8513421896058882`,
-      { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ count: 200 }) },
-    )
+    const organizations = await fetch(`${serviceUrl()}${ENDPOINTS.queryOrganizationList.path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ count: 200 }),
+    })
     const officeId = (await organizations.json()).result[1][0][0]
     const cipher = await encryptForService(password)
     const answer = await fetch(`${serviceUrl()}/sdata/rest/ext/kbrt/registerKbrt`, {
@@ -264,7 +266,7 @@ describe('passwords', () => {
     await form.locator('input[name="validateCode"]').fill('test1')
     await form.getByRole('button', { name: '登录' }).click()
     expect(await toastText(page)).toBe('密码过长，最多245字节（汉字占3字节）')
-    await page.screenshot({ path: `${SHOTS}/password-too-long.png` })
+    await page.screenshot({ path: screenshotPath(`password-too-long.png`) })
     await markerRequest(page)
     expect(sent).toEqual([])
     expect(await openPages(page)).toEqual([LOGIN])

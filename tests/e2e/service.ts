@@ -5,7 +5,7 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { ROOT, serviceEnv } from '../../scripts/bootstrap.mjs'
-import { UNLIMITED_CLIENTS } from '../../server/src/testing/clientLimits'
+import { UNLIMITED_CLIENTS } from '../../server/test/testing/clientLimits'
 
 export const TEST_CAPTCHA = 'test1'
 

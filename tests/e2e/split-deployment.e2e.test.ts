@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os'
 import { extname, join, normalize } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ROOT, withBuildLock } from '../../scripts/bootstrap.mjs'
-import { launchPhone, topPage, type Phone } from './harness'
+import { launchPhone, topPage, type Phone, screenshotPath } from './harness'
 import { HOME, LOGIN, logInThroughForm } from './accountFlows'
 import { startService, type RunningService } from './service'
 
@@ -79,7 +79,7 @@ describe('the app and the data service on two addresses', () => {
       .poll(() => captcha.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
       .toBeGreaterThan(0)
     expect(captchaFrom).toEqual([service.url])
-    await page.screenshot({ path: '/tmp/shots/R/split-login.png' })
+    await page.screenshot({ path: screenshotPath('split-login.png') })
 
     // the login's captcha answer travels with the cookie the picture set, across origins
     await logInThroughForm(page, 'tenant', process.env.TENANT_PASSWORD || 'Tenant@123')

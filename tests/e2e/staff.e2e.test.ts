@@ -3,9 +3,18 @@
 // hall and its assignment form.
 import type { Locator, Page, Request } from 'playwright-core'
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { ENDPOINTS } from '../../src/utils/endpoints'
-import { dictory } from '../../src/utils/dictory'
-import { apiAs, launchPhone, loginAs, openRoute, topPage, type Phone, type ServiceClient } from './harness'
+import { ENDPOINTS } from '../../contract/endpoints'
+import { dictory } from '../../contract/dictory'
+import {
+  apiAs,
+  launchPhone,
+  loginAs,
+  openRoute,
+  topPage,
+  type Phone,
+  type ServiceClient,
+  screenshotPath,
+} from './harness'
 import { pullDown } from './pageGestures'
 import { pickOption } from './markers'
 
@@ -18,7 +27,6 @@ const TASK_LIST = '/pages-park/task-center/index'
 const TASK_DETAIL = '/pages-park/task-center/detail'
 const TASK_TARGET = '/pages-park/task-center/target'
 
-const SHOTS = '/tmp/shots/W'
 const SUBMISSION_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- rows and bodies of the service's JSON
@@ -130,7 +138,7 @@ describe('warning center', () => {
 
     const picked = await pickDate(form, '处理时间', 2)
     expect(picked).toMatch(new RegExp(`^${new Date().getFullYear() - 2}-\\d{2}-\\d{2}$`))
-    await form.screenshot({ path: `${SHOTS}/e2e-warn-target.png` })
+    await form.screenshot({ path: screenshotPath(`e2e-warn-target.png`) })
     const before = Date.now()
     await form.getByText('确认指派').tap()
     await toast('提交成功').waitFor()
@@ -180,7 +188,7 @@ describe('warning center', () => {
     expect(await warningCard.getByRole('button').innerText()).toBe('处理')
     await pullDown(page, WARN_LIST)
     await expect.poll(() => warningCard.getByRole('button').innerText()).toBe('详情')
-    await list.screenshot({ path: `${SHOTS}/e2e-warn-list-refreshed.png` })
+    await list.screenshot({ path: screenshotPath(`e2e-warn-list-refreshed.png`) })
   })
 
   it('shows no button for a warning in neither state, and its card still opens the detail', async () => {
@@ -197,7 +205,7 @@ describe('warning center', () => {
       .poll(() => detail.locator('.detail-rows__row', { hasText: '告警id' }).innerText())
       .toContain(warning.alarm_id)
     expect(await detail.innerText()).toContain(warning.alarm_describe)
-    await page.screenshot({ path: `${SHOTS}/e2e-warn-detail.png` })
+    await page.screenshot({ path: screenshotPath(`e2e-warn-detail.png`) })
   })
 
   it('hands the detail page the whole record whatever reserved characters it holds', async () => {
@@ -267,7 +275,7 @@ describe('warning center', () => {
       expect(text).toContain('告警方式：历史数据')
     }
     expect(queries.at(-1)).toMatchObject({ pageNumber: 1, is_real_alarm: '1', type: '井盖' })
-    await list.screenshot({ path: `${SHOTS}/e2e-warn-filtered.png` })
+    await list.screenshot({ path: screenshotPath(`e2e-warn-filtered.png`) })
 
     await choose('历史数据', '全部')
     await choose('井盖', '全部')
@@ -389,6 +397,6 @@ describe('task center', () => {
     await toast('当前版本暂不支持任务指派').waitFor()
     expect(await toast('提交成功').count()).toBe(0)
     expect(sent).toEqual([])
-    await page.screenshot({ path: `${SHOTS}/e2e-task-target.png` })
+    await page.screenshot({ path: screenshotPath(`e2e-task-target.png`) })
   })
 })

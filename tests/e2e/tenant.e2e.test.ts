@@ -5,11 +5,19 @@ import { deflateSync } from 'node:zlib'
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { parseTime } from '../../src/utils/parseTime'
-import { apiAs, launchPhone, loginAs, openRoute, topPage, type Phone, type ServiceClient } from './harness'
+import {
+  apiAs,
+  launchPhone,
+  loginAs,
+  openRoute,
+  topPage,
+  type Phone,
+  type ServiceClient,
+  screenshotPath,
+} from './harness'
 import { endpoint, pullDown, scrollListToEnd } from './pageGestures'
 import { afterPendingWork, markerRequest, pickOption } from './markers'
 
-const SHOTS = '/tmp/shots/T'
 // answers, uploads and the 2 s success toast all take a moment
 const SOON = { timeout: 8000 }
 const REPAIR_LIST = '/pages-park/repair-report/index'
@@ -336,7 +344,7 @@ describe('repair reports', () => {
     await attach(page, REPAIR_ADD, '上传图片', [RED, GREEN])
     const pictures = await storedPictureUrls(page, REPAIR_ADD, '上传图片')
     expect(pictures).toHaveLength(2)
-    await page.screenshot({ path: `${SHOTS}/repair-add-filled.png` })
+    await page.screenshot({ path: screenshotPath(`repair-add-filled.png`) })
 
     await submit(page, REPAIR_ADD)
     await topPage(page, REPAIR_LIST).waitFor()
@@ -389,7 +397,7 @@ describe('repair reports', () => {
     const card = topPage(page, REPAIR_LIST).locator('.repair-card').first()
     await expect.poll(() => card.textContent(), SOON).toContain(description)
     expect(await card.locator('.repair-card__status').textContent()).toContain('待处理')
-    await page.screenshot({ path: `${SHOTS}/repair-list-pending.png` })
+    await page.screenshot({ path: screenshotPath(`repair-list-pending.png`) })
     // a tap on the tab already shown asks for its first page again
     const asked: Row[] = []
     page.on('request', (request) => {
@@ -410,7 +418,7 @@ describe('repair reports', () => {
     await expect
       .poll(() => images.evaluateAll((all) => all.map((image) => image.getAttribute('src'))), SOON)
       .toEqual(pictures)
-    await page.screenshot({ path: `${SHOTS}/repair-detail.png` })
+    await page.screenshot({ path: screenshotPath(`repair-detail.png`) })
     await images.nth(1).click()
     await page.locator('.van-image-preview').waitFor()
     expect(await page.locator('.van-image-preview__image img').getAttribute('src')).toBe(pictures[1])
@@ -429,7 +437,7 @@ describe('repair reports', () => {
     await uploaderOf(page, REPAIR_ADD, '上传图片').locator('.van-uploader__preview-delete').nth(1).click()
     expect(await storedPictureUrls(page, REPAIR_ADD, '上传图片')).toEqual([first, third])
     await attach(page, REPAIR_ADD, '上传视频', [CLIP])
-    await page.screenshot({ path: `${SHOTS}/repair-add-video.png` })
+    await page.screenshot({ path: screenshotPath(`repair-add-video.png`) })
 
     await submit(page, REPAIR_ADD)
     await expect.poll(() => inserts.length, SOON).toBe(1)
@@ -507,7 +515,7 @@ describe('repair reports', () => {
     await expect.poll(() => uploader.locator('.van-uploader__mask').textContent(), SOON).toMatch(/^\s*\d{1,3}%\s*$/)
     answerFirst()
     await expect.poll(() => uploader.locator('.van-uploader__mask').textContent(), SOON).toContain('点击重试')
-    await page.screenshot({ path: `${SHOTS}/repair-add-upload-failed.png` })
+    await page.screenshot({ path: screenshotPath(`repair-add-upload-failed.png`) })
     await uploader.locator('.van-uploader__preview').first().click()
     await expect.poll(() => uploader.locator('.van-uploader__mask').count(), SOON).toBe(0)
     expect(await storedPictureUrls(page, REPAIR_ADD, '上传图片')).toEqual([expect.stringContaining('/oss/')])
@@ -567,7 +575,7 @@ describe('complaints and suggestions', () => {
     await openTab(page, ADVICE, '投诉管理')
     const item = topPage(page, ADVICE).locator('.complaint-item', { hasText: title })
     await item.waitFor()
-    await page.screenshot({ path: `${SHOTS}/advice-list.png` })
+    await page.screenshot({ path: screenshotPath(`advice-list.png`) })
     await item.getByRole('button', { name: '详情' }).click()
     const detail = '/pages-park/advice/detail'
     await topPage(page, detail).waitFor()
@@ -576,7 +584,7 @@ describe('complaints and suggestions', () => {
     expect(await rowValue(page, detail, '投诉类型').textContent()).toBe('建议')
     expect(await rowValue(page, detail, '投诉时间').textContent()).toBe(record.complaint_date)
     expect(await rowValue(page, detail, '投诉内容').textContent()).toBe('好')
-    await page.screenshot({ path: `${SHOTS}/advice-detail.png` })
+    await page.screenshot({ path: screenshotPath(`advice-detail.png`) })
   })
 
   it('a failed insert keeps the input, and the second submission carries a new data_id', async () => {
@@ -661,7 +669,7 @@ describe('online consultation', () => {
     const item = topPage(page, ASK).locator('.ask-item').first()
     expect(await item.locator('.ask-item__body').textContent()).toBe(question)
     expect(await item.locator('.ask-item__date').textContent()).toBe(record.submission_time)
-    await page.screenshot({ path: `${SHOTS}/ask-list.png` })
+    await page.screenshot({ path: screenshotPath(`ask-list.png`) })
     await item.getByRole('button', { name: '详情' }).click()
     const detail = '/pages-park/online-ask/detail'
     await topPage(page, detail).waitFor()
@@ -674,7 +682,7 @@ describe('online consultation', () => {
     expect(await rowValue(page, detail, '提交时间').textContent()).toBe(record.submission_time)
     expect(await topPage(page, detail).locator('.orvm-step__item').count()).toBe(0)
     expect(await topPage(page, detail).getByText('暂无回复').count()).toBe(1)
-    await page.screenshot({ path: `${SHOTS}/ask-detail-no-reply.png` })
+    await page.screenshot({ path: screenshotPath(`ask-detail-no-reply.png`) })
   })
 
   it('shows the replies the service has given to a question', async () => {
@@ -687,7 +695,7 @@ describe('online consultation', () => {
     const steps = topPage(page, '/pages-park/online-ask/detail').locator('.orvm-step__item')
     await expect.poll(() => steps.count(), SOON).toBe(replies.length)
     expect(await steps.locator('.orvm-step__title').allTextContents()).toEqual(replies.map((reply) => reply.title))
-    await page.screenshot({ path: `${SHOTS}/ask-detail-replies.png` })
+    await page.screenshot({ path: screenshotPath(`ask-detail-replies.png`) })
   })
 
   it('a double tap on "确认提交" stores one record', async () => {
@@ -799,7 +807,7 @@ describe('decoration and hot-work applications', () => {
     await type(page, c.route, '联系电话', '1380013800012345678901234')
     expect(await valueOf(page, c.route, '联系电话')).toBe('13800138000123456789')
     await type(page, c.route, '联系电话', '13800138000')
-    await page.screenshot({ path: `${SHOTS}/${c.kind.replace(' ', '-')}-filled.png` })
+    await page.screenshot({ path: screenshotPath(`${c.kind.replace(' ', '-')}-filled.png`) })
     await submit(page, c.route)
     await expect.poll(() => toast(page, c.route).textContent(), SOON).toContain('提交成功')
 
@@ -826,7 +834,7 @@ describe('decoration and hot-work applications', () => {
     const item = topPage(page, c.route).locator('.application-item', { hasText: place })
     await item.waitFor()
     expect(await item.locator('.application-item__status').textContent()).toContain('待审核')
-    await page.screenshot({ path: `${SHOTS}/${c.kind.replace(' ', '-')}-list.png` })
+    await page.screenshot({ path: screenshotPath(`${c.kind.replace(' ', '-')}-list.png`) })
     await item.click()
     await topPage(page, c.detailRoute).waitFor()
     await expect.poll(() => rowValue(page, c.detailRoute, c.labels.place).textContent(), SOON).toBe(place)
@@ -834,7 +842,7 @@ describe('decoration and hot-work applications', () => {
     expect(await rowValue(page, c.detailRoute, '联系电话').textContent()).toBe('13800138000')
     expect(await rowValue(page, c.detailRoute, c.kindLabel).textContent()).toBe(c.chip)
     expect(await topPage(page, c.detailRoute).locator('.status-banner').textContent()).toContain('待审核')
-    await page.screenshot({ path: `${SHOTS}/${c.kind.replace(' ', '-')}-detail.png` })
+    await page.screenshot({ path: screenshotPath(`${c.kind.replace(' ', '-')}-detail.png`) })
   })
 })
 
@@ -871,7 +879,7 @@ describe('service evaluation', () => {
     await expect.poll(() => cards.count(), SOON).toBe(10)
     const footer = topPage(page, EVALUATE).locator('.orvm-loadmore__text')
     expect(await footer.textContent()).toBe('点击加载更多')
-    await page.screenshot({ path: `${SHOTS}/evaluate-list.png` })
+    await page.screenshot({ path: screenshotPath(`evaluate-list.png`) })
     await scrollListToEnd(page, EVALUATE)
     await expect.poll(() => footer.textContent(), SOON).toMatch(/共有 \d+ 条信息/)
     const total = await cards.count()
@@ -888,7 +896,7 @@ describe('service evaluation', () => {
     const view = '/pages-park/evaluate/add'
     await topPage(page, view).waitFor()
     await expect.poll(() => rowValue(page, view, '总体满意评分').textContent(), SOON).not.toBe('')
-    await page.screenshot({ path: `${SHOTS}/evaluate-view.png` })
+    await page.screenshot({ path: screenshotPath(`evaluate-view.png`) })
     await topPage(page, view).getByRole('button', { name: '确认提交' }).click()
     await topPage(page, EVALUATE).waitFor()
     expect(await cards.first().locator('.evaluation-card__title').textContent()).toBe(first)
@@ -931,7 +939,7 @@ describe('unsent input', () => {
     await loginAs(page, 'tenant')
     await openRoute(page, REPAIR_ADD)
     await expectRestored()
-    await page.screenshot({ path: `${SHOTS}/repair-add-restored.png` })
+    await page.screenshot({ path: screenshotPath(`repair-add-restored.png`) })
     await page.reload()
     await topPage(page, REPAIR_ADD).waitFor()
     await expectRestored()

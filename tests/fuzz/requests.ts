@@ -1,10 +1,18 @@
 // Generates one request to the data service: a well-formed call of the app's catalogue, then
 // (most of the time) broken on purpose in its session, path, query, body or encoding.
-import { dataApis, orchestrations, standardForms, type DataApiDef } from '../../server/src/data/catalogue'
+import {
+  dataApis,
+  orchestrations,
+  standardForms,
+  type DataApiDef,
+  type DataApiName,
+  type OrchestrationName,
+  type StandardFormName,
+} from '../../server/src/data/catalogue'
 import { tables, type TableName } from '../../server/src/data/schema'
 import { CAPTCHA_COOKIE } from '../../server/src/routes/accountRoutes'
-import { TEST_CAPTCHA } from '../../server/src/testing/serviceHarness'
-import { authPicUrl, ENDPOINTS, type EndpointName } from '../../src/utils/endpoints'
+import { TEST_CAPTCHA } from '../../server/test/testing/serviceHarness'
+import { authPicUrl, ENDPOINTS, UPLOAD_FORM_ID, type EndpointName } from '../../contract/endpoints'
 import { HOSTILE_NAMES, INJECTION_TEXTS, LOOK_ALIKES, hostileValue } from './hostileValues'
 import type { SeededRandom } from './random'
 import { multipartBody, RawJson, TINY_PNG, toJsonText } from './wire'
@@ -116,21 +124,20 @@ async function draftFor(
 ): Promise<Draft> {
   const endpoint = ENDPOINTS[name]
   const draft: Draft = { url: endpoint.path, method: endpoint.method, body: {}, headers: {} }
-  const id = idOf(endpoint.path)
   switch (endpoint.kind) {
     case 'paged':
-      draft.body = pagedBody(rnd, dataApis[id], caller)
+      draft.body = pagedBody(rnd, dataApis[name as DataApiName], caller)
       break
     case 'detail':
-      draft.body = { data_id: someRecordId(rnd, world, dataApis[id].table) }
+      draft.body = { data_id: someRecordId(rnd, world, dataApis[name as DataApiName].table) }
       break
     case 'insert': {
-      const form = standardForms[id]
+      const form = standardForms[name as StandardFormName]
       draft.body = { key: 'wovden', values: [insertRecord(rnd, form.table, form.insert!.required, caller, world)] }
       break
     }
     case 'update': {
-      const form = standardForms[id]
+      const form = standardForms[name as StandardFormName]
       const vars =
         form.table === 'warnings'
           ? { handle_result: `fuzz ${rnd.hex(4)}`, handle_status: 1 }
@@ -143,7 +150,7 @@ async function draftFor(
     }
     case 'orchestration':
       draft.body =
-        orchestrations[id].flow === 'patrolTaskList'
+        orchestrations[name as OrchestrationName].flow === 'patrolTaskList'
           ? {
               param: {
                 pageSize: 10,
@@ -513,8 +520,12 @@ function breakUrl(rnd: SeededRandom, url: string, mutations: string[]): string {
   if (rnd.chance(0.06)) {
     const id = idOf(url)
     const replacement = rnd.pick([
-      ...Object.keys(dataApis).slice(0, 3),
-      ...Object.keys(standardForms).slice(0, 2),
+      ...Object.values(dataApis)
+        .slice(0, 3)
+        .map((call) => call.id),
+      ...Object.values(standardForms)
+        .slice(0, 2)
+        .map((call) => call.id),
       inUrl(rnd.pick(INJECTION_TEXTS)),
       '%',
       '%ff',
@@ -532,7 +543,7 @@ function breakUrl(rnd: SeededRandom, url: string, mutations: string[]): string {
     mutations.push('query added')
     const extra = rnd.pick([
       `formId=${inUrl(rnd.pick(INJECTION_TEXTS))}`,
-      'formId=1785279846562546&formId=1',
+      `formId=${UPLOAD_FORM_ID}&formId=1`,
       'asset_id[]=1',
       `a=${'b'.repeat(5000)}`,
       '%zz=1',

@@ -7,8 +7,8 @@ import { loginNameProblem, normalizeLoginName } from '../../server/src/auth/logi
 import type { LightMyRequestResponse } from 'fastify'
 import { accessTable } from '../../server/src/access/accessTable'
 import { dataApis, orchestrations, standardForms } from '../../server/src/data/catalogue'
-import { tables, type TableDef } from '../../server/src/data/schema'
-import { ENDPOINTS, type EndpointName } from '../../src/utils/endpoints'
+import { tables, type TableDef, type TableName } from '../../server/src/data/schema'
+import { ENDPOINTS, type EndpointName } from '../../contract/endpoints'
 import { SeededRandom } from './random'
 import { generateRequest, type FuzzRequest } from './requests'
 import { parsedAsService } from './wire'
@@ -60,11 +60,15 @@ function reachedEndpoint(request: FuzzRequest): EndpointName | undefined {
   })
 }
 
+const CATALOGUE: Partial<Record<EndpointName, { table: TableName }>> = {
+  ...dataApis,
+  ...standardForms,
+  ...orchestrations,
+}
+
 function tableOfEndpoint(name: EndpointName | undefined): TableDef | undefined {
   if (name === undefined) return undefined
-  const endpoint = ENDPOINTS[name]
-  const id = endpoint.path.slice(endpoint.path.lastIndexOf('/') + 1).split('?')[0]
-  const tableName = dataApis[id]?.table ?? standardForms[id]?.table ?? orchestrations[id]?.table
+  const tableName = CATALOGUE[name]?.table
   return tableName ? (tables[tableName] as TableDef) : undefined
 }
 

@@ -6,7 +6,7 @@ import path from 'node:path'
 import { DATABASE_FILE } from '../../server/src/db'
 import { tables, type TableDef } from '../../server/src/data/schema'
 import { DEMO } from '../../server/src/data/seed'
-import { encryptPassword, loginAs, startTestService, type TestService } from '../../server/src/testing/serviceHarness'
+import { encryptPassword, loginAs, startTestService, type TestService } from '../../server/test/testing/serviceHarness'
 
 export interface FuzzUser {
   role: 'staff' | 'tenant' | 'guard'

@@ -6,8 +6,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { DATABASE_FILE } from '../../server/src/db'
 import { DEMO } from '../../server/src/data/seed'
-import { encryptPassword, TEST_CAPTCHA } from '../../server/src/testing/serviceHarness'
-import { ENDPOINTS } from '../../src/utils/endpoints'
+import { encryptPassword, TEST_CAPTCHA } from '../../server/test/testing/serviceHarness'
+import { ENDPOINTS } from '../../contract/endpoints'
 import { startService, type RunningService } from '../e2e/service'
 
 export interface Answer {

@@ -3,10 +3,10 @@
 import { Agent } from 'node:http'
 import Database from 'better-sqlite3'
 import { standardForms } from '../../server/src/data/catalogue'
-import { ENDPOINTS } from '../../src/utils/endpoints'
+import { ENDPOINTS } from '../../contract/endpoints'
 import { SeededRandom } from '../fuzz/random'
 import { DEMO_PASSWORDS, logIn, send, type LoadService } from './client'
-import { formRecord, idOf } from './loadRun'
+import { formRecord } from './loadRun'
 
 export interface RaceReport {
   rounds: number
@@ -63,7 +63,7 @@ export async function raceDuplicates(
         }
       }
       if (winners === 1) report.roundsWithOneWinner += 1
-      const table = standardForms[idOf(endpoint.path)].table
+      const table = standardForms[form.endpoint].table
       const stored = db.prepare(`SELECT COUNT(*) FROM "${table}" WHERE data_id = ?`).pluck().get(form.record.data_id)
       if (stored !== 1) report.roundsNotStoredOnce += 1
     }

@@ -5,8 +5,8 @@ import { randomUUID } from 'node:crypto'
 import { Agent } from 'node:http'
 import Database from 'better-sqlite3'
 import { accessTable } from '../../server/src/access/accessTable'
-import { dataApis, standardForms } from '../../server/src/data/catalogue'
-import { ENDPOINTS } from '../../src/utils/endpoints'
+import { dataApis, standardForms, type StandardFormName } from '../../server/src/data/catalogue'
+import { ENDPOINTS } from '../../contract/endpoints'
 import { SeededRandom } from '../fuzz/random'
 import { DEMO_PASSWORDS, logIn, percentile, send, startLoadService, type Answer } from './client'
 
@@ -52,15 +52,11 @@ const LISTS = [
 /** The lists a tenant may page: the staff lists refuse them. */
 const TENANT_LISTS = LISTS.filter(([name]) => accessTable[name].tenant !== 'refused')
 
-export function idOf(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1)
-}
-
 /** A form a tenant submits, as the app builds it. */
 export function formRecord(
   rnd: SeededRandom,
   userId: string,
-): { endpoint: keyof typeof ENDPOINTS; record: Record<string, unknown> } {
+): { endpoint: StandardFormName; record: Record<string, unknown> } {
   const stamp = '2026-12-22 20:00:00'
   const common = {
     data_id: randomUUID(),
@@ -128,7 +124,7 @@ export async function runLoad(options: LoadOptions): Promise<LoadReport> {
           if (session === tenant && rnd.chance(0.25)) {
             const form = formRecord(rnd, session.userId)
             const endpoint = ENDPOINTS[form.endpoint]
-            insert = { table: standardForms[idOf(endpoint.path)].table, id: String(form.record.data_id) }
+            insert = { table: standardForms[form.endpoint].table, id: String(form.record.data_id) }
             answer = await send(
               agent,
               base,
@@ -140,7 +136,7 @@ export async function runLoad(options: LoadOptions): Promise<LoadReport> {
           } else {
             const [name, filters] = rnd.pick(session === tenant ? TENANT_LISTS : LISTS)
             const endpoint = ENDPOINTS[name]
-            if (!dataApis[idOf(endpoint.path)]) throw new Error(`${name} is not a data API`)
+            if (!Object.hasOwn(dataApis, name)) throw new Error(`${name} is not a data API`)
             answer = await send(
               agent,
               base,

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Accounts } from '../auth/accounts'
 import type { TokenStore } from '../auth/tokens'
-import { authPicUrl, ENDPOINTS, type EndpointName } from '../../../src/utils/endpoints'
+import { authPicUrl, ENDPOINTS, type EndpointName } from '../../../contract/endpoints'
 import type { Caller } from '../engine/dataEngine'
 import { BusinessError, RequestError } from '../engine/errors'
 import { requireCaller } from '../http/authGuard'

@@ -9,7 +9,7 @@
  * - `refused`: 401 without a session, 403 with one.
  */
 import { TENANT_ROLE, GUARD_ROLE, STAFF_ROLE } from '../data/seed/people'
-import type { EndpointName } from '../../../src/utils/endpoints'
+import type { EndpointName } from '../../../contract/endpoints'
 
 export const CALLER_KINDS = ['anonymous', 'tenant', 'staff', 'guard'] as const
 export type CallerKind = (typeof CALLER_KINDS)[number]

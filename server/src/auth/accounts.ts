@@ -3,7 +3,8 @@ import type Database from 'better-sqlite3'
 import { TENANT_ROLE } from '../data/seed/people'
 import { inWriteTransaction } from '../db'
 import { BusinessError, isPlainRecord, RequestError } from '../engine/errors'
-import { formatNow } from '../engine/sql'
+import { formatNow, TableAnswerCache } from '../engine/sql'
+import { TableVersions } from '../engine/tableVersions'
 import { loginNameProblem, normalizeLoginName } from './loginNames'
 import type { LoginThrottle } from './loginThrottle'
 import { hashPassword, standInHash, verifyPassword } from './password'
@@ -13,6 +14,8 @@ const MIN_PASSWORD_LENGTH = 6
 const MAX_PASSWORD_LENGTH = 64
 const MAX_NAME_LENGTH = 20
 const ORGANIZATION_LIST_MAX = 200
+// Accounts kept looked up per service process, for the session check of every call.
+const KEPT_ACCOUNTS = 10_000
 
 interface UserRow {
   ID: string
@@ -61,6 +64,8 @@ export class Accounts {
   private readonly organizations: Database.Statement
   private readonly insertUser: Database.Statement
   private readonly setPasswordHash: Database.Statement
+  // kept while no process changes any user, so roles and names are never older than the table
+  private readonly accountsById: TableAnswerCache<UserRow | null>
 
   constructor(
     private readonly db: Database.Database,
@@ -78,6 +83,7 @@ export class Accounts {
        VALUES (@ID, @NAME, @MOBILE, @login_name, @password_hash, @office_id, @office_name, @ext1, @photo, @role_list, @create_time)`,
     )
     this.setPasswordHash = db.prepare('UPDATE users SET password_hash = ? WHERE "ID" = ?')
+    this.accountsById = new TableAnswerCache(new TableVersions(db, ['users']), KEPT_ACCOUNTS)
   }
 
   private async decryptPassword(ciphertext: unknown, emptyMessage: string): Promise<string> {
@@ -118,7 +124,7 @@ export class Accounts {
   }
 
   currentUser(userId: string): CurrentUser {
-    const user = this.byId.get(userId) as UserRow | undefined
+    const user = this.accountsById.get('users', userId, () => (this.byId.get(userId) as UserRow | undefined) ?? null)
     if (!user) throw new BusinessError('用户不存在')
     return {
       id: user.ID,

@@ -1,20 +1,23 @@
 /**
  * Which table each published call of the data service serves, and what a body may do there.
  *
+ * Each part is keyed by the app's endpoint names and every entry carries the platform id of its
+ * endpoint (contract/endpoints.ts), which the routes find it by.
+ *
  * How the engine reads it:
- * - `dataApis[id]` answers POST /sdata/rest/service/dataapi/rest/<id>.
+ * - `dataApis` answers POST /sdata/rest/service/dataapi/rest/<id>.
  *   kind 'paged': equality filters only on `filters` (any other body field besides pageSize and
  *   pageNumber is refused); the empty text restricts nothing; a column in `requiredFilters`
  *   must carry a value; answered newest first by the table's `orderColumn` with `totalCount`.
  *   `answerColumns`, when given, limits the columns answered.
  *   kind 'detail': body {data_id}; answers a list of at most one record.
- * - `standardForms[id]` answers /sdata/rest/dataservice/rest/standard/<id>.
+ * - `standardForms` answers /sdata/rest/dataservice/rest/standard/<id>.
  *   `insert` (PUT {key, values}): each record holds its data_id, the `writable` fields as typed
  *   and the `stamped` ones as the service sets them (any other field is refused), and must carry
  *   a non-empty value in each of `required`; a duplicate data_id is refused (409).
  *   `update` (POST {key, updates}): `vars` the same way; the condition names the record by
  *   data_id; an update that matches nothing is refused (404).
- * - `orchestrations[id]` answers /sdata/rest/dataservice/rest/orchestration/<id> with body {param}.
+ * - `orchestrations` answers /sdata/rest/dataservice/rest/orchestration/<id> with body {param}.
  *   flow 'patrolTaskList': the caller's own tasks, `param` carries paging and `user_id`;
  *   answer `result.res`. flow 'patrolTaskStatus': `param` {data_id, task_status}; the status
  *   must be one of `allowedStatuses`; the caller may change only their own task; completing a
@@ -25,12 +28,17 @@
  * - Values: write and filter through `toStoredValue` of schema.ts (a JS number bound as-is
  *   lands in a TEXT column as "1.0" and never matches "1").
  */
-import { dictory } from '../../../src/utils/dictory'
+import { dictory } from '../../../contract/dictory'
+import { ENDPOINTS, type Endpoint, type EndpointName, type EndpointNameOfKind } from '../../../contract/endpoints'
 import type { TableName } from './schema'
 
-export interface PagedQueryDef {
-  /** The app's endpoint name. */
-  name: string
+/** Where a catalogue entry is published: its endpoint's name and platform id. */
+export interface Published {
+  name: EndpointName
+  id: string
+}
+
+export interface PagedQueryDef extends Published {
   kind: 'paged'
   table: TableName
   filters: readonly string[]
@@ -40,8 +48,7 @@ export interface PagedQueryDef {
   lookupFilters?: Readonly<Record<string, { table: TableName; key: string; value: string }>>
 }
 
-export interface DetailQueryDef {
-  name: string
+export interface DetailQueryDef extends Published {
   kind: 'detail'
   table: TableName
 }
@@ -54,16 +61,14 @@ export interface WritableFields {
   stamped: Readonly<Record<string, ServiceStamp>>
 }
 
-export interface StandardFormDef {
-  name: string
+export interface StandardFormDef extends Published {
   table: TableName
   /** The record's key (`data_id`) is always required besides `required`. */
   insert?: WritableFields & { required: readonly string[] }
   update?: WritableFields
 }
 
-export interface OrchestrationDef {
-  name: string
+export interface OrchestrationDef extends Published {
   flow: 'patrolTaskList' | 'patrolTaskStatus'
   table: TableName
   /** Filters the list flow accepts besides paging and `user_id`. */
@@ -74,61 +79,83 @@ export interface OrchestrationDef {
   stampOnComplete?: readonly string[]
 }
 
-const paged = (name: string, table: TableName, filters: readonly string[] = []): PagedQueryDef => ({
-  name,
+export type DataApiName = EndpointNameOfKind<'paged' | 'detail'>
+export type StandardFormName = EndpointNameOfKind<'insert' | 'update'>
+export type OrchestrationName = EndpointNameOfKind<'orchestration'>
+
+/** An entry as written below, before `publish` gives it its name and id. */
+type Unpublished<T> = T extends unknown ? Omit<T, keyof Published> : never
+
+function publish<N extends EndpointName, T extends Published>(
+  entries: Readonly<Record<N, Unpublished<T>>>,
+): Readonly<Record<N, T>> {
+  const published = Object.entries(entries).map(([name, entry]) => {
+    const { id }: Endpoint = ENDPOINTS[name as N]
+    if (id === undefined) throw new Error(`${name} has no platform id`)
+    return [name, { ...(entry as object), name, id }]
+  })
+  return Object.fromEntries(published) as Record<N, T>
+}
+
+/** The entries of a part of the catalogue by the platform id they are published under. */
+export function byId<T extends Published>(part: Readonly<Record<string, T>>): ReadonlyMap<string, T> {
+  return new Map(Object.values(part).map((entry) => [entry.id, entry]))
+}
+
+const paged = (table: TableName, filters: readonly string[] = []): Unpublished<PagedQueryDef> => ({
   kind: 'paged',
   table,
   filters,
 })
-const detail = (name: string, table: TableName): DetailQueryDef => ({ name, kind: 'detail', table })
+const detail = (table: TableName): Unpublished<DetailQueryDef> => ({ kind: 'detail', table })
 
-export const dataApis: Readonly<Record<string, DataApiDef>> = {
-  '4045837995133363': paged('queryNoticeList', 'notices', ['announcement_type']),
-  '2805061877784408': detail('getNoticeDetail', 'notices'),
-  '1467434522481724': paged('queryNewsList', 'news', ['news_type']),
-  '2011877907537258': detail('getNewsDetail', 'news'),
-  '2830783653030447': paged('queryActivityList', 'activities', ['activity_type']),
-  '2315208194451683': detail('getActivityDetail', 'activities'),
-  '1519278339805369': paged('queryKnowledgeList', 'knowledge_articles', ['work_order_type']),
-  '1483250730804513': detail('getKnowledgeDetail', 'knowledge_articles'),
-  '1611465877028978': paged('queryRepairList', 'repair_reports'),
-  '1742302988204570': {
-    ...paged('queryRepairListByStatus', 'repair_reports', ['repair_status']),
+export const dataApis = publish<DataApiName, DataApiDef>({
+  queryNoticeList: paged('notices', ['announcement_type']),
+  getNoticeDetail: detail('notices'),
+  queryNewsList: paged('news', ['news_type']),
+  getNewsDetail: detail('news'),
+  queryActivityList: paged('activities', ['activity_type']),
+  getActivityDetail: detail('activities'),
+  queryKnowledgeList: paged('knowledge_articles', ['work_order_type']),
+  getKnowledgeDetail: detail('knowledge_articles'),
+  queryRepairList: paged('repair_reports'),
+  queryRepairListByStatus: {
+    ...paged('repair_reports', ['repair_status']),
     requiredFilters: ['repair_status'],
   },
-  '9515633112107830': detail('getRepairReportDetail', 'repair_reports'),
-  '1671521686697469': paged('queryAdviceList', 'complaints'),
-  '9938278904138872': detail('getAdviceDetail', 'complaints'),
-  '1208276320959046': paged('queryConsultationList', 'consultations'),
-  '4941668019282282': detail('getConsultationDetail', 'consultations'),
-  '2026697897829105': paged('queryDecorationList', 'decoration_applications'),
-  '5400207634418256': detail('getDecorationDetail', 'decoration_applications'),
-  '3246141391657456': paged('queryFireApplyList', 'fire_applications'),
-  '3196954022733766': detail('getFireApplyDetail', 'fire_applications'),
-  '2888185364390100': paged('queryEvaluationList', 'evaluations', ['userId', '处理人']),
-  '1741654317428134': detail('getEvaluationDetail', 'evaluations'),
-  '5620848648970806': paged('queryTaskList', 'tasks'),
-  '1542142095666146': detail('getTaskDetail', 'tasks'),
+  getRepairReportDetail: detail('repair_reports'),
+  queryAdviceList: paged('complaints'),
+  getAdviceDetail: detail('complaints'),
+  queryConsultationList: paged('consultations'),
+  getConsultationDetail: detail('consultations'),
+  queryDecorationList: paged('decoration_applications'),
+  getDecorationDetail: detail('decoration_applications'),
+  queryFireApplyList: paged('fire_applications'),
+  getFireApplyDetail: detail('fire_applications'),
+  queryEvaluationList: paged('evaluations', ['userId', '处理人']),
+  getEvaluationDetail: detail('evaluations'),
+  queryTaskList: paged('tasks'),
+  getTaskDetail: detail('tasks'),
   // The list sends is_real_alarm; type and pname are the list's optional filter pickers.
   // The park picker offers organizations and sends the chosen one's ID; warnings name their park.
-  '2883574010656522': {
-    ...paged('queryWarningList', 'warnings', ['is_real_alarm', 'type', 'pname']),
+  queryWarningList: {
+    ...paged('warnings', ['is_real_alarm', 'type', 'pname']),
     lookupFilters: { pname: { table: 'organizations', key: 'ID', value: 'NAME' } },
   },
-  '1326109502159979': detail('getWarningDetail', 'warnings'),
-  '1303425864804725': {
-    ...paged('queryUserList', 'users'),
+  getWarningDetail: detail('warnings'),
+  queryUserList: {
+    ...paged('users'),
     answerColumns: ['ID', 'NAME', 'MOBILE', 'office_id', 'office_name'],
   },
-  '1757081597019573': paged('queryWorkOrderList', 'work_orders'),
-  '1744459299610610': detail('getWorkOrderDetail', 'work_orders'),
-  '2537614947509743': paged('queryStreetLightList', 'street_lights'),
-  '1787739171575232': paged('queryManholeCoverList', 'manhole_covers'),
-  '3101488582107306': paged('queryPatrolRecordList', 'patrol_records'),
-  '5931523528390596': detail('getPatrolRecordDetail', 'patrol_records'),
-  '2962301376259902': paged('queryInspectionList', 'inspection_records'),
-  '2056297206525125': detail('getInspectionDetail', 'inspection_records'),
-}
+  queryWorkOrderList: paged('work_orders'),
+  getWorkOrderDetail: detail('work_orders'),
+  queryStreetLightList: paged('street_lights'),
+  queryManholeCoverList: paged('manhole_covers'),
+  queryPatrolRecordList: paged('patrol_records'),
+  getPatrolRecordDetail: detail('patrol_records'),
+  queryInspectionList: paged('inspection_records'),
+  getInspectionDetail: detail('inspection_records'),
+})
 
 /**
  * How the service fills a field itself: `caller` the token's user id, `callerName` that user's
@@ -155,9 +182,8 @@ const STAFF_CHANGE: Readonly<Record<string, ServiceStamp>> = {
   is_deleted: { fixed: 0 },
 }
 
-export const standardForms: Readonly<Record<string, StandardFormDef>> = {
-  '1756263107596223': {
-    name: 'insertRepairReport',
+export const standardForms = publish<StandardFormName, StandardFormDef>({
+  insertRepairReport: {
     table: 'repair_reports',
     insert: {
       writable: [
@@ -176,8 +202,7 @@ export const standardForms: Readonly<Record<string, StandardFormDef>> = {
       required: ['PARK'],
     },
   },
-  '1207291964628453': {
-    name: 'insertAdvice',
+  insertAdvice: {
     table: 'complaints',
     insert: {
       writable: ['complaint_title', 'complaint_type', 'complaint_description', 'contact_phone', 'picture'],
@@ -191,8 +216,7 @@ export const standardForms: Readonly<Record<string, StandardFormDef>> = {
       required: ['complaint_title', 'contact_phone', 'complaint_description'],
     },
   },
-  '2755262876612872': {
-    name: 'insertConsultation',
+  insertConsultation: {
     table: 'consultations',
     insert: {
       writable: ['consultation_details', 'contact_info', 'related_attachments'],
@@ -200,8 +224,7 @@ export const standardForms: Readonly<Record<string, StandardFormDef>> = {
       required: ['consultation_details', 'contact_info'],
     },
   },
-  '5422941584299958': {
-    name: 'insertDecorationApply',
+  insertDecorationApply: {
     table: 'decoration_applications',
     insert: {
       writable: [
@@ -224,8 +247,7 @@ export const standardForms: Readonly<Record<string, StandardFormDef>> = {
       ],
     },
   },
-  '8113523324355102': {
-    name: 'insertFireApply',
+  insertFireApply: {
     table: 'fire_applications',
     insert: {
       writable: [
@@ -249,32 +271,29 @@ export const standardForms: Readonly<Record<string, StandardFormDef>> = {
       ],
     },
   },
-  '2327966539644600': {
-    name: 'updateWarning',
+  updateWarning: {
     table: 'warnings',
     update: {
       writable: ['handle_result', 'handle_status', 'handler', 'handler_name', 'handle_time'],
       stamped: STAFF_CHANGE,
     },
   },
-  '1253594368400296': {
-    name: 'updateWorkOrder',
+  updateWorkOrder: {
     table: 'work_orders',
     update: {
       writable: ['handler_name', 'handler', 'handle_time', 'work_order_status'],
       stamped: STAFF_CHANGE,
     },
   },
-}
+})
 
-export const orchestrations: Readonly<Record<string, OrchestrationDef>> = {
-  '2745322796411424': { name: 'queryPatrolTaskList', flow: 'patrolTaskList', table: 'patrol_tasks', filters: [] },
-  '1627035191483329': {
-    name: 'updatePatrolTaskStatus',
+export const orchestrations = publish<OrchestrationName, OrchestrationDef>({
+  queryPatrolTaskList: { flow: 'patrolTaskList', table: 'patrol_tasks', filters: [] },
+  updatePatrolTaskStatus: {
     flow: 'patrolTaskStatus',
     table: 'patrol_tasks',
     filters: [],
     allowedStatuses: dictory.patrolNStatusArr.map((entry) => String(entry.value)),
     stampOnComplete: ['endtime', 'last_modify_time'],
   },
-}
+})

@@ -301,6 +301,9 @@ export function quoteIdent(name: string): string {
   return `"${name.replace(/"/g, '""')}"`
 }
 
+/** Records marked deleted exist for no call: every query of a table that has them says so. */
+export const NOT_DELETED = `${quoteIdent('is_deleted')} IS NOT 1`
+
 /**
  * The value to bind for a column: numbers, booleans, lists and records become text in a
  * TEXT column (integers without ".0", structures as compact JSON); numeric columns take
@@ -324,12 +327,19 @@ export function createTableSql(table: TableDef): string[] {
     ([col, type]) => `${quoteIdent(col)} ${type}${col === table.key ? ' PRIMARY KEY NOT NULL' : ''}`,
   )
   const statements = [`CREATE TABLE IF NOT EXISTS ${quoteIdent(table.name)} (${cols.join(', ')})`]
+  // Every query of a table with deleted records says "is_deleted IS NOT 1", so its indexes
+  // leave those out and hold all a query checks: a deep page skips its leading rows, and a
+  // count counts, in the index alone, without visiting each row. A full index under the plain
+  // name is from a database made before that, and goes.
+  const live = Object.hasOwn(table.columns, 'is_deleted')
   for (const cols of table.indexes) {
     const indexName = `idx_${table.name}_${cols.join('_')}`
     const unique = table.name === 'users' && cols.length === 1 && cols[0] === 'login_name' ? 'UNIQUE ' : ''
-    statements.push(
-      `CREATE ${unique}INDEX IF NOT EXISTS ${quoteIdent(indexName)} ON ${quoteIdent(table.name)} (${cols.map(quoteIdent).join(', ')})`,
-    )
+    const on = `ON ${quoteIdent(table.name)} (${cols.map(quoteIdent).join(', ')})`
+    if (live) {
+      statements.push(`DROP INDEX IF EXISTS ${quoteIdent(indexName)}`)
+      statements.push(`CREATE INDEX IF NOT EXISTS ${quoteIdent(`${indexName}_live`)} ${on} WHERE ${NOT_DELETED}`)
+    } else statements.push(`CREATE ${unique}INDEX IF NOT EXISTS ${quoteIdent(indexName)} ${on}`)
   }
   return statements
 }

@@ -7,7 +7,7 @@ import type {
   StandardFormDef,
   WritableFields,
 } from '../data/catalogue'
-import { quoteIdent, tables, type TableDef, type TableName } from '../data/schema'
+import { NOT_DELETED, quoteIdent, tables, type TableDef, type TableName } from '../data/schema'
 import { inWriteTransaction } from '../db'
 import { conflict, forbidden, isPlainRecord, malformed, notFound, RequestError } from './errors'
 import { formatNow, StatementCache, TableAnswerCache, type SqlValue } from './sql'
@@ -46,9 +46,6 @@ interface Condition {
 function tableOf(name: TableName): TableDef {
   return tables[name]
 }
-
-/** Records marked deleted exist for no call. */
-const NOT_DELETED = `${quoteIdent('is_deleted')} IS NOT 1`
 
 function where(table: TableDef, conditions: Condition[]): string {
   const clauses = conditions.map((c) => `${quoteIdent(c.column)} = ?`)

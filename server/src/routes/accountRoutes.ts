@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { ORGANIZATION_ASSET } from '../../../contract/endpoints'
 import { drawCaptcha } from '../auth/captchaPicture'
 import { CaptchaStore } from '../auth/captchaStore'
 import type { ServiceContext } from '../context'
@@ -8,9 +9,6 @@ import { success } from '../http/envelope'
 
 const AUTHORITY = '/sdata/rest/system/authority'
 export const CAPTCHA_COOKIE = 'park_captcha_sid'
-
-/** The organization list's published asset and form ids. */
-const ORGANIZATION_ASSET = { asset_id: '9098973154241003', form_id: '8513421896058882' }
 
 function queryText(request: FastifyRequest, name: string): string {
   const query = request.query as Record<string, unknown>

@@ -4,9 +4,7 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { ServiceContext } from '../context'
 import { publicOrigin } from '../http/origin'
-
-/** Names the hosted front end may call through the bridge. */
-export const PERMITTED_OPERATIONS = ['navigateTo', 'redirectTo', 'reLaunch', 'navigateBack']
+import { BRIDGE_OPERATIONS } from '../../../contract/bridge'
 
 const SYSTEM_ID = 100344
 const UPLOAD_MAX_EDGE = 1920
@@ -51,7 +49,7 @@ export async function appRoutes(app: FastifyInstance, ctx: ServiceContext): Prom
       publicKey: cipher.publicKeyLine,
       formServer: origin,
       frontendUrl: `${origin}/frontend/`,
-      permittedOperations: PERMITTED_OPERATIONS,
+      permittedOperations: BRIDGE_OPERATIONS,
       debugLog: false,
       uploadMaxEdge: UPLOAD_MAX_EDGE,
     }

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { dataApis, orchestrations, standardForms } from '../data/catalogue'
+import { byId, dataApis, orchestrations, standardForms } from '../data/catalogue'
 import type { ServiceContext } from '../context'
 import { RequestError } from '../engine/errors'
 import { grantOf } from '../access/accessGuard'
@@ -10,55 +10,61 @@ interface IdParams {
   id: string
 }
 
+const DATA_APIS = byId(dataApis)
+const STANDARD_FORMS = byId(standardForms)
+const ORCHESTRATIONS = byId(orchestrations)
+
 /** The catalogue entry for a published id; an id it does not publish is an unknown path. */
-function published<T>(entries: Readonly<Record<string, T>>, id: string): T {
-  if (!/^\d{1,20}$/.test(id) || !Object.hasOwn(entries, id)) throw new RequestError(404, '接口不存在')
-  return entries[id]
+function published<T>(entries: ReadonlyMap<string, T>, id: string): T {
+  const entry = /^\d{1,20}$/.test(id) ? entries.get(id) : undefined
+  if (entry === undefined) throw new RequestError(404, '接口不存在')
+  return entry
 }
 
 // The engine hands out a kept page as the same frozen object to every request that asks for
-// it, so its answer text is written once and sent as it is after that.
-const answerTexts = new WeakMap<readonly DataRecord[], string>()
+// it, so its answer is written once, as the bytes that go out, and sent as they are after that
+// (no new JSON, no UTF-8 encoding, no length to count).
+const answerBytes = new WeakMap<readonly DataRecord[], Buffer>()
 
 function sendPage(reply: FastifyReply, page: PageAnswer): FastifyReply {
-  let text = answerTexts.get(page.rows)
-  if (text === undefined) {
-    text = JSON.stringify(success(page.rows, { totalCount: page.totalCount }))
-    if (Object.isFrozen(page.rows)) answerTexts.set(page.rows, text)
+  let bytes = answerBytes.get(page.rows)
+  if (bytes === undefined) {
+    bytes = Buffer.from(JSON.stringify(success(page.rows, { totalCount: page.totalCount })))
+    if (Object.isFrozen(page.rows)) answerBytes.set(page.rows, bytes)
   }
-  return reply.type('application/json; charset=utf-8').send(text)
+  return reply.type('application/json; charset=utf-8').send(bytes)
 }
 
 /** The published data APIs, standard forms and orchestrations of the catalogue. */
 export async function dataRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
-  const { engine, settings } = ctx
+  const { engine, settings, writes } = ctx
 
   app.post<{ Params: IdParams }>('/sdata/rest/service/dataapi/rest/:id', async (request, reply) => {
     const caller = grantOf(request)
-    const call = published(dataApis, request.params.id)
+    const call = published(DATA_APIS, request.params.id)
     if (call.kind === 'detail') return success(engine.detailQuery(call, request.body, caller))
     return sendPage(reply, engine.pagedQuery(call, request.body, caller))
   })
 
   app.put<{ Params: IdParams }>('/sdata/rest/dataservice/rest/standard/:id', async (request) => {
     const caller = grantOf(request)
-    const call = published(standardForms, request.params.id)
-    return success({ count: engine.insert(call, request.body, caller, settings.writeKey) })
+    const call = published(STANDARD_FORMS, request.params.id)
+    return success({ count: await writes.run(() => engine.insert(call, request.body, caller, settings.writeKey)) })
   })
 
   app.post<{ Params: IdParams }>('/sdata/rest/dataservice/rest/standard/:id', async (request) => {
     const caller = grantOf(request)
-    const call = published(standardForms, request.params.id)
-    return success({ count: engine.update(call, request.body, caller, settings.writeKey) })
+    const call = published(STANDARD_FORMS, request.params.id)
+    return success({ count: await writes.run(() => engine.update(call, request.body, caller, settings.writeKey)) })
   })
 
   app.post<{ Params: IdParams }>('/sdata/rest/dataservice/rest/orchestration/:id', async (request) => {
     const caller = grantOf(request)
-    const call = published(orchestrations, request.params.id)
+    const call = published(ORCHESTRATIONS, request.params.id)
     if (call.flow === 'patrolTaskList') {
       const page = engine.patrolTaskList(call, request.body, caller)
       return success({ res: page.rows, totalCount: page.totalCount }, { totalCount: page.totalCount })
     }
-    return success({ res: engine.patrolTaskStatus(call, request.body, caller) })
+    return success({ res: await writes.run(() => engine.patrolTaskStatus(call, request.body, caller)) })
   })
 }

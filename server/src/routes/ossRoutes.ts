@@ -25,6 +25,8 @@ export async function ossRoutes(app: FastifyInstance, ctx: ServiceContext): Prom
   await app.register(fastifyStatic, {
     root: storedFiles,
     serve: false,
+    // each kind of file below names its own lifetime, which the plugin's default would replace
+    cacheControl: false,
     // Uploads are typed by the kind sniffed when they were stored, which their extension names.
     setHeaders: (reply, filePath) => {
       const name = path.basename(filePath)

@@ -1,11 +1,10 @@
 import type { FastifyInstance } from 'fastify'
+import { UPLOAD_FORM_ID } from '../../../contract/endpoints'
 import type { ServiceContext } from '../context'
 import { RequestError } from '../engine/errors'
 import { grantOf } from '../access/accessGuard'
 import { success } from '../http/envelope'
 import { sizeText, UPLOAD_PATH_PREFIX, type StoredUpload } from '../storage/uploadStore'
-
-const UPLOAD_FORM_ID = '1785279846562546'
 
 function displayName(filename: string | undefined): string {
   // Only shown back to the uploader; the stored name is always our own random one.

@@ -2,9 +2,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 
-const navigation = vi.hoisted(() => ({ back: vi.fn() }))
-vi.mock('@/platform/navigation', () => navigation)
-
+const { BACK_ACTION } = await import('../backAction')
 const { default: PageHeader } = await import('./page-header/page-header.vue')
 const { default: OrvmBox } = await import('./orvm-box/orvm-box.vue')
 const { default: OrvmIcon } = await import('./orvm-icon/orvm-icon.vue')
@@ -12,20 +10,26 @@ const { default: OrvmEmpty } = await import('./orvm-empty/orvm-empty.vue')
 const { default: OrvmAddButton } = await import('./orvm-add-button/orvm-add-button.vue')
 
 describe('PageHeader', () => {
-  it('goes back when its glyph is tapped', async () => {
-    const wrapper = mount(PageHeader, { props: { title: '详情', leftIcon: 'iconfont icon-qtm-jiantou-zuo' } })
+  const back = vi.fn()
+  // what the library's installation provides, from the options main.ts hands it
+  const global = { provide: { [BACK_ACTION as symbol]: back } }
+
+  it('runs the back action the library was given when its glyph is tapped', async () => {
+    back.mockClear()
+    const wrapper = mount(PageHeader, { props: { title: '详情', leftIcon: 'iconfont icon-qtm-jiantou-zuo' }, global })
     expect(wrapper.get('.page-header__title').text()).toBe('详情')
     await wrapper.get('.icon-qtm-jiantou-zuo').trigger('click')
-    expect(navigation.back).toHaveBeenCalledOnce()
+    expect(back).toHaveBeenCalledOnce()
   })
 
   it('shows the page’s left and center content without back behaviour when empty', async () => {
-    navigation.back.mockClear()
+    back.mockClear()
     const wrapper = mount(PageHeader, {
       slots: { left: '<span class="mine">左</span>', center: '<b>中</b>', right: '<i>右</i>' },
+      global,
     })
     await wrapper.get('.mine').trigger('click')
-    expect(navigation.back).not.toHaveBeenCalled()
+    expect(back).not.toHaveBeenCalled()
     expect(wrapper.text()).toBe('左中右')
   })
 })

@@ -1,4 +1,4 @@
-import type { DictionaryEntry } from '@/utils/dictory'
+import type { DictionaryEntry } from '@contract/dictory'
 import type { PagedListConfig, PageQuery } from '@/patterns/PagedListController'
 import { queryRepairList, queryRepairListByStatus } from '@/utils/api'
 

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest'
 const toasts = vi.hoisted(() => [] as string[])
 vi.mock('@/platform/toast', () => ({ showTextToast: (text: string) => toasts.push(text) }))
 
-const { MessageTooLongError } = await import('@/platform/messageTooLong')
+const { MessageTooLongError } = await import('@/utils/rsa/messageTooLong')
 const { encryptedOrToast } = await import('./encryptedOrToast')
 
 describe('encryptedOrToast', () => {

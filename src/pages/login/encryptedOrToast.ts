@@ -1,4 +1,4 @@
-import { MessageTooLongError } from '@/platform/messageTooLong'
+import { MessageTooLongError } from '@/utils/rsa/messageTooLong'
 import { showTextToast } from '@/platform/toast'
 
 export const ENCRYPTION_FAILED = '密码加密失败，请稍后重试'

@@ -2,7 +2,7 @@
  * What the login form shows besides itself, asked for while the page's code is still on its
  * way: the captcha picture (the page shows the address preloaded here) and the header picture.
  */
-import { getStorage } from '@/platform/storage'
+import { isLoggedIn } from '@/platform/session'
 import { authPicUrl, ossUrl } from '@/utils/api'
 import { captchaAddress } from './loginRequest'
 
@@ -22,7 +22,7 @@ function preloadImage(address: string): void {
 
 export function preloadLoginView(): void {
   // with a token the page passes on to the home page without showing the form
-  if (getStorage('TOKEN')) return
+  if (isLoggedIn()) return
   preloadedCaptcha = captchaAddress(authPicUrl)
   preloadImage(preloadedCaptcha)
   preloadImage(ossUrl(HEADER_PICTURE))

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { BridgeOperation } from '@contract/bridge'
 import type { OperationCall, OperationResult } from '@/platform/bridge'
 
 const navigation = vi.hoisted(() => ({
@@ -12,7 +13,7 @@ vi.mock('@/platform/navigation', () => navigation)
 
 const { platformOperations } = await import('./platformOperations')
 
-function run(name: string, data: Record<string, unknown>) {
+function run(name: BridgeOperation, data: Record<string, unknown>) {
   return new Promise<{ ok: boolean; result: OperationResult }>((resolve) => {
     const call: OperationCall = {
       ...data,

@@ -1,3 +1,4 @@
+import type { BridgeOperation } from '@contract/bridge'
 import type { OperationCall, PlatformOperation } from '@/platform/bridge'
 import { back, open, pageStack, relaunch, replace } from '@/platform/navigation'
 import { findPage } from '@/utils/pages'
@@ -13,7 +14,7 @@ function routeOf(url: string): string {
   return url.split('?')[0]
 }
 
-function moveTo(apiKey: string, move: Move): PlatformOperation {
+function moveTo(apiKey: BridgeOperation, move: Move): PlatformOperation {
   return (call: OperationCall) => {
     const { url } = call
     if (typeof url !== 'string' || !findPage(routeOf(url))) {
@@ -39,7 +40,7 @@ const navigateBack: PlatformOperation = (call: OperationCall) => {
   call.success({ apiKey: 'navigateBack', delta })
 }
 
-export const platformOperations: Readonly<Record<string, PlatformOperation>> = {
+export const platformOperations: Readonly<Record<BridgeOperation, PlatformOperation>> = {
   navigateTo: moveTo('navigateTo', open),
   redirectTo: moveTo('redirectTo', replace),
   reLaunch: moveTo('reLaunch', relaunch),

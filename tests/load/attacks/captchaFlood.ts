@@ -2,8 +2,8 @@
 // a captcha before must still be able to log in with it afterwards.
 import { request, type Agent } from 'node:http'
 import { DEMO } from '../../../server/src/data/seed'
-import { TEST_CAPTCHA } from '../../../server/src/testing/serviceHarness'
-import { ENDPOINTS } from '../../../src/utils/endpoints'
+import { TEST_CAPTCHA } from '../../../server/test/testing/serviceHarness'
+import { ENDPOINTS } from '../../../contract/endpoints'
 import { captchaCookie, cipherOf, DEMO_PASSWORDS, send, type LoadService } from '../client'
 import { clientAt, inParallel } from './probes'
 

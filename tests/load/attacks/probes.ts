@@ -2,7 +2,7 @@
 // user's list still answers.
 import { readFileSync } from 'node:fs'
 import { Agent } from 'node:http'
-import { ENDPOINTS } from '../../../src/utils/endpoints'
+import { ENDPOINTS } from '../../../contract/endpoints'
 import { percentile, send, type LoadService, type Session } from '../client'
 
 /** Resident memory of a process in MB (Linux). */

@@ -1,7 +1,7 @@
 // Inserts whose fields come in a new order every time: each order is a new SQL text, which must
 // not pile up in the service's memory.
 import { Agent } from 'node:http'
-import { ENDPOINTS } from '../../../src/utils/endpoints'
+import { ENDPOINTS } from '../../../contract/endpoints'
 import { SeededRandom } from '../../fuzz/random'
 import { send, type LoadService, type Session } from '../client'
 import { formRecord } from '../loadRun'

@@ -2,7 +2,7 @@
 // service must stream them to disk, never hold them whole.
 import { once } from 'node:events'
 import { request, type Agent } from 'node:http'
-import { ENDPOINTS } from '../../../src/utils/endpoints'
+import { ENDPOINTS } from '../../../contract/endpoints'
 import { loginAttempt, registerAttempt, someOrganizationId, type LoadService, type Session } from '../client'
 import { clientAt, inParallel, watchMemory } from './probes'
 

@@ -1,4 +1,4 @@
-import { dictory } from '../../../../src/utils/dictory'
+import { dictory } from '../../../../contract/dictory'
 import type { SeedClock } from './clock'
 import { DEMO } from './people'
 import type { SeedRandom } from './random'

@@ -1,4 +1,4 @@
-import { dictory } from '../../../../src/utils/dictory'
+import { dictory } from '../../../../contract/dictory'
 import { later, type SeedClock } from './clock'
 import { published, type SeedRow } from './content'
 import { DEMO, GUARD_ROLE, STAFF_ROLE, TENANT_ROLE, type SeedUser } from './people'

@@ -1,4 +1,4 @@
-import { dictory } from '../../../../src/utils/dictory'
+import { dictory } from '../../../../contract/dictory'
 import { hashPasswordSync } from '../../auth/password'
 import type { SeedClock } from './clock'
 import type { SeedRandom } from './random'
@@ -141,10 +141,10 @@ export function buildPeople(random: SeedRandom, clock: SeedClock, passwords: Dem
     user(DEMO.guard, ORG_OF.guard, passwords.guardPassword, 2),
   ]
   const named = Object.entries(NAMED_STAFF)
-  named.forEach(([key, p], i) => {
+  for (const [key, p] of named) {
     const org = key.startsWith('duty') ? ORG_OF.duty : ORG_OF.handler
-    users.push(user({ ...p, login_name: `u${p.ID}`, roles: [STAFF_ROLE] }, org, null, users.length + i))
-  })
+    users.push(user({ ...p, login_name: `u${p.ID}`, roles: [STAFF_ROLE] }, org, null, users.length))
+  }
   for (let i = 0; users.length < extraUsers + 3; i++) {
     const org = ORGANIZATIONS[i % ORGANIZATIONS.length]
     const tenant = org.ID === TENANT_ORG.ID

@@ -10,7 +10,9 @@ export function seedPicture(file: string): string {
   return '/oss' + SEED_PICTURE_PATH + file
 }
 
-const escapeHtml = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+// Quotes too: a caption goes into an attribute.
+const escapeHtml = (text: string) =>
+  text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;')
 
 /** A rich-text body: paragraphs with a picture after the first one and after every second one. */
 export function richText(paragraphs: readonly string[], pictures: readonly string[], caption = ''): string {

@@ -343,3 +343,197 @@ describe('opening at the chosen entry', () => {
     expect(selector.tree_stack.map((n) => n.id)).toEqual(['', 'B'])
   })
 })
+
+describe('with no options given', () => {
+  it('is a single choice without paths, and marks groups too', () => {
+    const top = deepTree()
+    const { selector } = selectorOf(top, {})
+    selector.handleClick(top[0]!, 0)
+    selector.handleClick(selector.tree[1]!, 1) // 赵六
+    selector.handleClick(selector.tree[0]!, -1) // the group 乙组 by its mark
+    expect(selector.newCheckList).toEqual([{ ...selector.tree[0], path: [] }])
+    expect(selector.markOf(selector.tree[0]!)).toBe('icon-qtm-liucheng-tongguo')
+    expect(selector.markOf(selector.tree[1]!)).toBe('icon-qtm-danxuankuang-weixuanzhong')
+  })
+
+  it('labels a node without a name with nothing, and finds it by no keyword', () => {
+    const nameless: TreeNode = { id: 'n', user: true }
+    const { selector } = selectorOf([nameless, person('p', 'Anna')])
+    expect(selector.labelOf(nameless)).toBe('')
+    expect(selector.findByLabel('e').map((n) => n.id)).toEqual([])
+    expect(selector.findByLabel('A').map((n) => n.id)).toEqual(['p'])
+  })
+})
+
+describe('rows that do not open', () => {
+  it('never enters a person, even one that carries a child list', () => {
+    const manager = { ...person('m', '经理'), children: [person('a', '助理')] }
+    const { selector, events } = selectorOf([manager], singleWithPath)
+    selector.handleClick(manager, 0)
+    expect(selector.tree).toEqual([manager])
+    expect(selector.tree_stack).toHaveLength(1)
+    expect(events).toEqual([])
+  })
+
+  it('stays on the level when asked to enter a group without children', () => {
+    const empty = group('E', '空部', [])
+    const top = [empty]
+    const { selector } = selectorOf(top, singleWithPath)
+    selector.toChildren(empty)
+    expect(selector.tree).toBe(top)
+    expect(selector.tree_stack).toHaveLength(1)
+  })
+})
+
+describe('a search overtaken by the user', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it.each<[string, (selector: TreeSelector) => void]>([
+    ['going back to everything', (selector) => selector.backTree(selector.tree_stack[0]!, -1)],
+    ['closing the picker', (selector) => selector.dispose()],
+  ])('shows no results after %s', (_case, overtake) => {
+    const top = deepTree()
+    const { selector, events } = selectorOf(top, singleWithPath)
+    selector.confirmSearch('张三')
+    overtake(selector)
+    vi.advanceTimersByTime(300)
+    expect(selector.tree).toEqual(top)
+    expect(events).not.toContain('hide')
+  })
+
+  it('shows the results of the last of two quick searches only once', () => {
+    const { selector, events } = selectorOf(deepTree(), singleWithPath)
+    selector.confirmSearch('张')
+    vi.advanceTimersByTime(200)
+    selector.confirmSearch('孙七')
+    vi.advanceTimersByTime(200)
+    expect(events.filter((event) => event === 'hide')).toEqual([])
+    vi.advanceTimersByTime(100)
+    expect(selector.tree.map((n) => n.id)).toEqual(['p5'])
+    expect(events.filter((event) => event === 'hide')).toEqual(['hide'])
+  })
+})
+
+describe('paths', () => {
+  it('gives no path when paths are off, however deep the choice', () => {
+    const top = deepTree()
+    const { selector } = selectorOf(top, { ...singleWithPath, hasPath: false })
+    selector.handleClick(top[0]!, 0)
+    selector.handleClick(selector.tree[0]!, 0)
+    selector.handleClick(selector.tree[1]!, 1)
+    expect(selector.newCheckList[0]!.path).toEqual([])
+  })
+})
+
+describe('group marks follow the level shown', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  /** 总部 > (小组 > 甲, 乙), 丁 */
+  const nested = () => [
+    group('G', '总部', [group('S', '小组', [person('x', '甲'), person('y', '乙')]), person('w', '丁')]),
+  ]
+  const chosen = (...ids: string[]): ChoiceEntry[] => ids.map((id) => ({ id, path: [] }))
+  const ways: [string, (selector: TreeSelector, top: TreeNode[]) => void][] = [
+    ['entering the group above', (selector, top) => selector.handleClick(top[0]!, 0)],
+    [
+      'coming back by its crumb',
+      (selector, top) => {
+        selector.handleClick(top[0]!, 0)
+        selector.handleClick(selector.tree[0]!, 0)
+        selector.backTree(selector.tree_stack[1]!, 1)
+      },
+    ],
+    [
+      'finding it by search',
+      (selector) => {
+        selector.confirmSearch('小组')
+        vi.advanceTimersByTime(300)
+      },
+    ],
+  ]
+
+  it.each(ways)('with strict cascade, a group whose people are all chosen is ticked after %s', (_case, reach) => {
+    const top = nested()
+    const { selector } = selectorOf(top, strict)
+    selector.newCheckList.push(...chosen('x', 'y'))
+    reach(selector, top)
+    const subgroup = (top[0]!.children as TreeNode[])[0]!
+    expect(selector.markOf(subgroup)).toBe('icon-qtm-fuxuankuang-xuanzhong')
+  })
+
+  it.each(ways)('without strict cascade, a group is ticked only when chosen itself, after %s', (_case, reach) => {
+    const top = nested()
+    const { selector } = selectorOf(top, { multiple: true, hasPath: true })
+    selector.newCheckList.push(...chosen('x', 'y'))
+    reach(selector, top)
+    const subgroup = (top[0]!.children as TreeNode[])[0]!
+    expect(selector.markOf(subgroup)).toBe('icon-qtm-fuxuankuang-weixuanzhong')
+  })
+
+  it('ticks every chosen person, not only when all rows are chosen', () => {
+    const top = [person('a', '一'), person('b', '二'), person('c', '三')]
+    const { selector } = selectorOf(top, { multiple: true }, chosen('a', 'b'))
+    expect(top.map((node) => selector.markOf(node))).toEqual([
+      'icon-qtm-fuxuankuang-xuanzhong',
+      'icon-qtm-fuxuankuang-xuanzhong',
+      'icon-qtm-fuxuankuang-weixuanzhong',
+    ])
+  })
+
+  it('never marks a group with nobody beneath it, even when a group key beneath is chosen', () => {
+    const top = [group('G', '总部', [group('S', '空组', [])])]
+    const { selector } = selectorOf(top, strict, chosen('S'))
+    selector.backTree(selector.tree_stack[0]!, -1)
+    expect({ qx: top[0]!.qx, bx: top[0]!.bx }).toEqual({ qx: false, bx: false })
+  })
+
+  it('forgets a ticked group once the choice is emptied, so it is not ticked again by another choice', () => {
+    const top = [group('G', '总部', [person('x', '甲')]), person('z', '丙')]
+    const { selector } = selectorOf(top, strict)
+    selector.handleClick(top[0]!, -1)
+    selector.newCheckList.splice(0)
+    expect(selector.markOf(top[0]!)).toBe('icon-qtm-fuxuankuang-weixuanzhong')
+    selector.handleClick(top[1]!, -1)
+    expect(top.map((node) => selector.markOf(node))).toEqual([
+      'icon-qtm-fuxuankuang-weixuanzhong',
+      'icon-qtm-fuxuankuang-xuanzhong',
+    ])
+  })
+})
+
+describe('opening at the chosen entries', () => {
+  /** 总部 > (小组 > 甲, 乙), 丁;  二部 > 戊 */
+  const twoBranches = () => [
+    group('G', '总部', [group('S', '小组', [person('x', '甲'), person('y', '乙')]), person('w', '丁')]),
+    group('H', '二部', [person('v', '戊')]),
+  ]
+
+  it.each<[string, TreeProps, string[], string[], string]>([
+    ['single choice opens at the entry', singleWithPath, ['w'], ['', 'G'], 'icon-qtm-danxuankuang-weixuanzhong'],
+    [
+      'multiple choice opens at the first entry, its groups unticked',
+      { multiple: true, hasPath: true },
+      ['w', 'x', 'y', 'v'],
+      ['', 'G'],
+      'icon-qtm-fuxuankuang-weixuanzhong',
+    ],
+    [
+      'strict cascade opens at the last entry, its groups ticked',
+      strict,
+      ['v', 'x', 'y', 'w'],
+      ['', 'G'],
+      'icon-qtm-fuxuankuang-xuanzhong',
+    ],
+  ])('%s', (_case, props, ids, crumbs, subgroupMark) => {
+    const top = twoBranches()
+    const { selector } = selectorOf(
+      top,
+      props,
+      ids.map((id) => ({ id, path: [] })),
+    )
+    expect(selector.tree_stack.map((n) => n.id)).toEqual(crumbs)
+    expect(selector.markOf(selector.tree[0]!)).toBe(subgroupMark)
+  })
+})

@@ -1,0 +1,73 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import Database from 'better-sqlite3'
+import { afterEach, beforeEach, expect, it } from 'vitest'
+import { inWriteTransaction, isBusyError } from '../src/db'
+
+let dir: string
+let holder: Database.Database
+let writer: Database.Database
+
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'park-db-'))
+  const file = path.join(dir, 'park.db')
+  holder = new Database(file)
+  holder.pragma('journal_mode = WAL')
+  holder.exec('CREATE TABLE t (id TEXT PRIMARY KEY)')
+  writer = new Database(file, { timeout: 5 })
+})
+
+afterEach(() => {
+  holder.close()
+  writer.close()
+  fs.rmSync(dir, { recursive: true, force: true })
+})
+
+it('holds the write lock from its first read, so no other connection writes between a check and the write', () => {
+  const other = new Database(path.join(dir, 'park.db'), { timeout: 0 })
+  let slippedIn: unknown = 'not tried'
+  inWriteTransaction(writer, () => {
+    const taken = writer.prepare("SELECT 1 FROM t WHERE id = 'a'").get()
+    try {
+      other.prepare("INSERT INTO t VALUES ('a')").run()
+      slippedIn = true
+    } catch (error) {
+      slippedIn = isBusyError(error) ? false : error
+    }
+    if (!taken) writer.prepare("INSERT INTO t VALUES ('a')").run()
+  })
+  other.close()
+  expect(slippedIn).toBe(false)
+  expect(holder.prepare('SELECT COUNT(*) FROM t').pluck().get()).toBe(1)
+})
+
+it('gives up with a busy error after a bounded number of tries while another connection keeps the lock', () => {
+  holder.exec('BEGIN IMMEDIATE')
+  let ran = 0
+  const started = Date.now()
+  let failure: unknown
+  try {
+    inWriteTransaction(writer, () => (ran += 1))
+  } catch (error) {
+    failure = error
+  }
+  expect(isBusyError(failure)).toBe(true)
+  expect(ran).toBe(0)
+  expect(Date.now() - started).toBeLessThan(2000)
+  holder.exec('COMMIT')
+  expect(inWriteTransaction(writer, () => (ran += 1))).toBe(1)
+})
+
+it('passes on a failure of the work itself without trying again', () => {
+  let tries = 0
+  expect(() =>
+    inWriteTransaction(writer, () => {
+      tries += 1
+      writer.prepare("INSERT INTO t VALUES ('x')").run()
+      throw new Error('refused')
+    }),
+  ).toThrow('refused')
+  expect(tries).toBe(1)
+  expect(holder.prepare('SELECT COUNT(*) FROM t').pluck().get()).toBe(0)
+})

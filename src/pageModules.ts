@@ -1,0 +1,11 @@
+import type { PageModule } from '@/platform/pageModules'
+
+// A route's page module is found from its path, so a feature adds a page by adding its file;
+// each page becomes its own chunk. The bundler reads the patterns as written, so mutation testing
+// leaves them alone: a changed one would not even build.
+// Stryker disable next-line all
+const pageModules = import.meta.glob<PageModule>(['./pages/**/*.vue', './pages-park/**/*.vue', '!**/components/**'])
+
+export function pageModule(route: string): (() => Promise<PageModule>) | undefined {
+  return pageModules[`.${route}.vue`]
+}

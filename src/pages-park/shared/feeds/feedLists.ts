@@ -1,0 +1,39 @@
+/**
+ * The feed lists (notices, news, activities, knowledge), each by its category tabs. Shared by
+ * their pages and by the start-up preload that asks for a list's first page while the page's
+ * code is still loading, which is why they live outside the pages.
+ */
+import type { PagedListConfig } from '@/patterns/PagedListController'
+import { queryActivityList, queryKnowledgeList, queryNewsList, queryNoticeList } from '@/utils/api'
+import { dictory, type DictionaryEntry } from '@contract/dictory'
+
+type FeedList = PagedListConfig & { tabs: DictionaryEntry[] }
+
+function feedList(
+  request: PagedListConfig['request'],
+  tabs: DictionaryEntry[],
+  categoryField: string,
+  detailRoute: string,
+): FeedList {
+  return { request, tabs, filters: (c) => ({ [categoryField]: c.curTabItem?.value ?? '' }), detailRoute }
+}
+
+export const noticeList = feedList(
+  queryNoticeList,
+  dictory.noticeClassifyArr,
+  'announcement_type',
+  '/pages-park/notice/detail',
+)
+export const newsList = feedList(queryNewsList, dictory.newsClassifyArr, 'news_type', '/pages-park/news/detail')
+export const activityList = feedList(
+  queryActivityList,
+  dictory.activityArr,
+  'activity_type',
+  '/pages-park/activity/detail',
+)
+export const knowledgeList = feedList(
+  queryKnowledgeList,
+  dictory.knowledgeTypeArr,
+  'work_order_type',
+  '/pages-park/knowledge/detail',
+)
