@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { describe, expect, it, vi } from 'vitest'
 import type { HttpAnswer } from '@/utils/request'
+import type { ListFilterState } from './PagedListController'
 
 const navigation = vi.hoisted(() => ({ open: vi.fn() }))
 vi.mock('@/platform/navigation', () => ({
@@ -269,7 +270,7 @@ describe('first page asked for before the page exists', () => {
   const definition = (request: (body: Record<string, unknown>) => Promise<HttpAnswer>) => ({
     request,
     tabs,
-    filters: (c: InstanceType<typeof PagedListController>) => ({ notice_type: c.curTabItem?.value ?? '' }),
+    filters: (c: ListFilterState) => ({ notice_type: c.curTabItem?.value ?? '' }),
   })
 
   it('opening takes the preloaded answer instead of asking again', async () => {

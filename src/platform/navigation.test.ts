@@ -1,7 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
+import type { RouteUrl } from '@/utils/pages'
 
 const fixturePage = defineComponent({ render: () => null })
+
+// the stand-in registry below has pages of its own
+declare module '@/utils/pages' {
+  interface KnownRoutes {
+    '/fixture/list': true
+    '/fixture/detail': true
+    '/fixture/unbuilt': true
+  }
+}
 
 vi.mock('@/utils/pages', () => {
   const entries = [
@@ -91,7 +101,7 @@ describe('the page stack', () => {
     unsubscribe()
   })
 
-  it.each<[string, string, string | null, string[] | 'left']>([
+  it.each<[string, RouteUrl, string | null, string[] | 'left']>([
     ['a linked page, logged in', '/fixture/detail?id=1', 'tok', ['/pages/home/index']],
     ['a linked page, logged out', '/fixture/detail?id=1', null, ['/pages/webview/index']],
     ['an empty token counts as logged out', '/fixture/list', '', ['/pages/webview/index']],
@@ -129,7 +139,7 @@ describe('the page stack', () => {
     expect(shown).toHaveBeenCalledTimes(3)
   })
 
-  it.each([
+  it.each<[string, RouteUrl[], string[]]>([
     ['another page is below', ['/pages/login/index', '/fixture/detail'], ['/pages/login/index', '/fixture/list']],
     ['nothing is below', ['/fixture/detail'], ['/fixture/list']],
   ])('replaces the top with the list when %s', async (_case, stack, after) => {
@@ -148,8 +158,9 @@ describe('the page stack', () => {
     expect(new Set(pageStack.map((page) => page.key)).size).toBe(1)
   })
 
-  it.each([
-    ['an unregistered route', '/fixture/nowhere', 'not a registered page'],
+  it.each<[string, RouteUrl, string]>([
+    // an address from outside the code (a link, the hosted front end) is checked when it is opened
+    ['an unregistered route', '/fixture/nowhere' as RouteUrl, 'not a registered page'],
     ['a page not built yet', '/fixture/unbuilt', 'not built yet'],
   ])('refuses %s with a console error and leaves the stack as it was', async (_case, url, message) => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined)
@@ -164,7 +175,7 @@ describe('the page stack', () => {
 })
 
 describe('load options', () => {
-  it.each([
+  it.each<[string, RouteUrl, Record<string, string>]>([
     ['plain pairs', '/fixture/detail?id=7&type=1', { id: '7', type: '1' }],
     [
       'a value encoded once is decoded once',
