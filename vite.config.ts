@@ -59,7 +59,7 @@ export default defineConfig({
             // list shares comes in one file, so that the link's few connections are free for the data.
             {
               name: 'list-base',
-              test: /[\\/](PagedList|usePagedList|PagedListController|firstPagePreload|readableRecords|TabStrip|ScrollView|FeedListPage|FeedCard|feedLists|footerRule|timeText)\.(ts|vue)|vant[\\/]es[\\/]tabs[\\/]index\.css/,
+              test: /[\\/](PagedList|usePagedList|PagedListController|firstPagePreload|readableRecords|TabStrip|ScrollView|FeedCard|feedLists|footerRule|timeText)\.(ts|vue)|vant[\\/]es[\\/]tabs[\\/]index\.css/,
               minShareCount: 2,
               priority: 5,
             },
