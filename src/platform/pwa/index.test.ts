@@ -50,6 +50,17 @@ describe('watchForUpdate', () => {
     expect(switchTo).toHaveBeenCalledWith(next)
   })
 
+  it('offers nothing for a version that fails to install', () => {
+    const { registration, found } = fakeRegistration()
+    const offer = vi.fn()
+    watchForUpdate(registration, RUNNING, offer, vi.fn())
+    const broken = new FakeWorker()
+    found(broken)
+    broken.state = 'redundant'
+    broken.dispatchEvent(new Event('statechange'))
+    expect(offer).not.toHaveBeenCalled()
+  })
+
   it('offers a version that was already waiting when the page started', () => {
     const waiting = new FakeWorker()
     const offer = vi.fn()

@@ -72,6 +72,13 @@ describe('openScanner', () => {
     await expect(again).rejects.toBeInstanceOf(ScanCancelledError)
   })
 
+  it('reads both kinds of code when the caller names none', async () => {
+    const scan = openScanner({ hideAlbum: false, screenType: 'full' } as never)
+    expect(view.props).toMatchObject({ formats: ['QRCode', 'AllLinear'] })
+    view.cancel()
+    await expect(scan).rejects.toBeInstanceOf(ScanCancelledError)
+  })
+
   it('refuses a second scanner while one is open', async () => {
     const first = openScanner(options())
     await expect(openScanner(options())).rejects.toThrow('the scanner is already open')
