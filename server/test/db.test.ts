@@ -1,6 +1,8 @@
+import { once } from 'node:events'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { Worker } from 'node:worker_threads'
 import Database from 'better-sqlite3'
 import { afterEach, beforeEach, expect, it } from 'vitest'
 import { BUSY_TIMEOUT_MS, inWriteTransaction, isBusyError, openDatabase } from '../src/db'
@@ -100,4 +102,19 @@ it.each([
 
 it.each([null, undefined, 'SQLITE_BUSY', { code: 5 }])('takes %j for no busy error', (error) => {
   expect(isBusyError(error)).toBe(false)
+})
+
+it('tries again while another process holds the write lock for a moment, and then writes', async () => {
+  const holding = new Worker(
+    `const Database = require('better-sqlite3')
+     const { parentPort, workerData } = require('node:worker_threads')
+     const db = new Database(workerData)
+     db.exec('BEGIN IMMEDIATE')
+     parentPort.postMessage('locked')
+     setTimeout(() => { db.exec('COMMIT'); db.close() }, 40)`,
+    { eval: true, workerData: path.join(dir, 'park.db') },
+  )
+  await once(holding, 'message')
+  expect(inWriteTransaction(writer, () => writer.prepare("INSERT INTO t VALUES ('after')").run().changes)).toBe(1)
+  await once(holding, 'exit')
 })
