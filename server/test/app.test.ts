@@ -48,7 +48,9 @@ describe('the service as its settings build it', { timeout: 20_000 }, () => {
           headers: { 'content-type': 'application/json' },
           payload: JSON.stringify({ count: 1, padding: 'x'.repeat(size - 30) }),
         })
-      expect((await send(1024 * 1024 - 100)).statusCode).toBe(200)
+      const fits = await send(1024 * 1024 - 100)
+      expect(fits.statusCode).toBe(200)
+      expect(fits.json().message).toBe('操作成功')
       const large = await send(1024 * 1024 + 100)
       expect(large.statusCode).toBe(413)
       expect(large.json().result).toBeNull()

@@ -98,15 +98,22 @@ describe('inlineHashes', () => {
       ),
     ).toEqual({ scripts: [sha256('a()'), sha256('b()')], styles: [sha256('p{}')] })
   })
+
+  it('takes a script whose src has spaces around its equals sign for one loaded from a file', () => {
+    expect(inlineHashes('<script src = "x.js"></script><script SRC\t=x.js></script>')).toEqual({
+      scripts: [],
+      styles: [],
+    })
+  })
 })
 
 describe('the policy of the app’s pages', () => {
   it.each([
     [
       'with inline texts, reached under its configured name',
-      { scripts: ["'sha256-a'", "'sha256-b'"], styles: ["'sha256-c'"] },
+      { scripts: ["'sha256-a'", "'sha256-b'"], styles: ["'sha256-c'", "'sha256-d'"] },
       'http://192.168.1.5:5180',
-      "default-src 'none'; script-src 'self' 'wasm-unsafe-eval' 'sha256-a' 'sha256-b'; style-src 'self' 'sha256-c'; " +
+      "default-src 'none'; script-src 'self' 'wasm-unsafe-eval' 'sha256-a' 'sha256-b'; style-src 'self' 'sha256-c' 'sha256-d'; " +
         "style-src-attr 'unsafe-inline'; img-src 'self' data: blob: http://192.168.1.5:5180; media-src 'self' blob: http://192.168.1.5:5180; " +
         "font-src 'self' data:; connect-src 'self' http://192.168.1.5:5180; frame-src 'self' http://192.168.1.5:5180; " +
         "worker-src 'self'; manifest-src 'self'; base-uri 'self'; form-action 'self'; frame-ancestors 'none'",
