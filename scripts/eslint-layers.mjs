@@ -1,6 +1,6 @@
 // The direction of imports inside src/, as an ESLint rule: each folder may import only the
-// folders beneath it, the component library only itself, and a page feature only itself and
-// the shared page pieces. Tests are left out: they put layers together to exercise them.
+// folders beneath it, the component library only itself, a page feature only itself and the
+// shared page pieces, and the shared pieces no feature. Tests are left out: they put layers together to exercise them.
 import path from 'node:path'
 
 /**
@@ -32,15 +32,19 @@ const FOLDER_ZONES = {
 const FEATURES_FOLDER = 'pages-park'
 const SHARED_FEATURE = 'shared'
 
-/** Where a file of src/ sits: its zone and, in a park feature, that feature; null outside src/. */
+/**
+ * Where a file of src/ sits: its zone, in a park feature that feature, and whether it is one of
+ * the shared page pieces; null outside src/.
+ */
 export function zoneOf(file, srcDir) {
   const parts = path.relative(srcDir, file).split(path.sep)
   if (parts[0] === '..' || path.isAbsolute(parts[0])) return null
   const zone = FOLDER_ZONES[parts[0]] ?? 'app'
-  if (zone !== 'pages') return { zone, feature: null }
-  const inFeature = parts[0] === FEATURES_FOLDER && parts.length > 2 && parts[1] !== SHARED_FEATURE
-  const feature = inFeature ? parts[1] : null
-  return { zone, feature }
+  if (zone !== 'pages') return { zone, feature: null, shared: false }
+  const inParkFolder = parts[0] === FEATURES_FOLDER && parts.length > 2
+  const shared = inParkFolder && parts[1] === SHARED_FEATURE
+  const feature = inParkFolder && !shared ? parts[1] : null
+  return { zone, feature, shared }
 }
 
 /** The file an import names, for the app's own modules (the "@/" alias or a relative path); null for packages. */
@@ -58,6 +62,8 @@ export function violation(from, to) {
   if (from.zone === to.zone) {
     if (from.zone === 'pages' && from.feature && to.feature && from.feature !== to.feature)
       return `the feature ${from.feature} may not import the feature ${to.feature}: what both use belongs in pages-park/shared/`
+    if (from.shared && to.feature)
+      return `the shared page pieces may not import the feature ${to.feature}: what they need moves into pages-park/shared/ too`
     return null
   }
   if (ALLOWED[from.zone].includes(to.zone)) return null

@@ -18,6 +18,10 @@ tester.run('layers/direction', direction, {
     importing('platform/navigation/index.ts', "import { findPage } from '@/utils/pages'"),
     importing('patterns/serviceForm.ts', "import { sessionUserId } from '@/platform/session'"),
     importing('pages-park/notice/index.ts', "import FeedCard from '@/pages-park/shared/feeds/FeedCard.vue'"),
+    importing(
+      'pages-park/shared/walk-records/WalkRecordCard.ts',
+      "import { deliveredText } from '../records/timeText'",
+    ),
     importing('pages-park/notice/detail.ts', "import Row from './components/Row.vue'"),
     importing('pages/home/index.ts', "import NavModule from '@/pages/tabBar/components/navModule.vue'"),
     importing('main.ts', "import Home from '@/pages/home/index.vue'"),
@@ -73,6 +77,11 @@ tester.run('layers/direction', direction, {
       'pages-park/advice/index.ts',
       "export * from '../repair-report/components/fields'",
       'the feature advice may not import the feature repair-report: what both use belongs in pages-park/shared/ ("../repair-report/components/fields")',
+    ),
+    refused(
+      'pages-park/shared/service-requests/DateField.ts',
+      "import ChoiceField from '../../repair-report/components/ChoiceField.vue'",
+      'the shared page pieces may not import the feature repair-report: what they need moves into pages-park/shared/ too ("../../repair-report/components/ChoiceField.vue")',
     ),
   ],
 })

@@ -12,6 +12,7 @@ import type { ServiceContext } from './context'
 import { openDatabase } from './db'
 import { DataEngine } from './engine/dataEngine'
 import { RequestError } from './engine/errors'
+import { holdVersionsBetweenRequests } from './engine/tableVersions'
 import { WriteBatches } from './engine/writeBatches'
 import { allowAppOrigins } from './http/appOrigins'
 import { refusal } from './http/envelope'
@@ -31,6 +32,8 @@ import { UploadStore } from './storage/uploadStore'
 export interface BuildOptions {
   /** Fastify logger setting; off for tests, on for the launched service. */
   logger?: boolean
+  /** A thread of the service copies the write-ahead log (see `startWalCheckpoints`), not each write. */
+  checkpointsElsewhere?: boolean
 }
 
 /** The whole local data service as one Fastify app (tests drive it with `inject`). */
@@ -64,6 +67,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     },
   })
   const db = openDatabase(settings)
+  if (options.checkpointsElsewhere) db.pragma('wal_autocheckpoint = 0')
   const cipher = loadPasswordCipher(settings.dataDir)
   const loginThrottle = new LoginThrottle(db)
   const ctx: ServiceContext = {
@@ -78,6 +82,12 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     writes: new WriteBatches(db),
     uploads: new UploadStore(db, settings.dataDir, settings.uploadQuotaBytes, settings.uploadsAtOnce),
   }
+  // before any hook of the request reads a table version
+  const renewVersions = holdVersionsBetweenRequests(db)
+  app.addHook('onRequest', (_request, _reply, done) => {
+    renewVersions()
+    done()
+  })
   app.addHook('onClose', async () => {
     await cipher.close()
     db.close()

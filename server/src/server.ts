@@ -1,9 +1,11 @@
 import cluster from 'node:cluster'
 import { networkInterfaces } from 'node:os'
+import path from 'node:path'
 import { buildApp } from './app'
 import { ensureKeyPair } from './auth/rsaKeys'
-import { openDatabase } from './db'
+import { DATABASE_FILE, openDatabase } from './db'
 import { DEFAULT_PASSWORDS, loadSettings, type Settings } from './settings'
+import { startWalCheckpoints } from './walCheckpoints'
 
 /** A demo password is printed only while it is the well-known default; a chosen one stays private. */
 function shownPassword(settings: Settings, key: keyof typeof DEFAULT_PASSWORDS, envName: string): string {
@@ -35,13 +37,18 @@ function printBanner(settings: Settings): void {
   process.stdout.write(lines.filter((l, i) => l !== '' || i === 0 || i === lines.length - 1).join('\n') + '\n')
 }
 
+const checkpointsOf = (settings: Settings) => startWalCheckpoints(path.join(settings.dataDir, DATABASE_FILE))
+
 /** One process answering requests; it reports to the primary, when there is one, once it listens. */
 async function serve(settings: Settings): Promise<void> {
-  const app = await buildApp(settings, { logger: process.env.LOG_REQUESTS === '1' })
+  const app = await buildApp(settings, { logger: process.env.LOG_REQUESTS === '1', checkpointsElsewhere: true })
+  // a sole process copies its log itself, from a thread
+  const checkpoints = cluster.isPrimary ? checkpointsOf(settings) : null
   await app.listen({ port: settings.port, host: settings.host })
   if (cluster.isPrimary) printBanner(settings)
   const stop = async () => {
     await app.close()
+    await checkpoints?.stop()
     process.exit(0)
   }
   process.once('SIGINT', stop)
@@ -55,6 +62,7 @@ async function serve(settings: Settings): Promise<void> {
 async function superviseProcesses(settings: Settings): Promise<void> {
   openDatabase(settings).close()
   ensureKeyPair(settings.dataDir)
+  checkpointsOf(settings)
   let listening = 0
   let stopping = false
   const workers = Array.from({ length: settings.processes }, () => cluster.fork())

@@ -273,7 +273,7 @@ describe('the start-up module in this process', () => {
     const { buildApp } = fakeApp()
     vi.stubEnv('LOG_REQUESTS', value)
     await start((s) => s.stdout() !== '')
-    expect(buildApp).toHaveBeenCalledWith(expect.objectContaining({ dataDir }), { logger })
+    expect(buildApp).toHaveBeenCalledWith(expect.objectContaining({ dataDir }), { logger, checkpointsElsewhere: true })
   })
 
   it('closes the app before it exits on SIGINT', async () => {

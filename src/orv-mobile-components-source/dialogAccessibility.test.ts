@@ -1,4 +1,4 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { keepFocusInDialogs } from './dialogAccessibility'
 
@@ -320,6 +320,26 @@ describe('keepFocusInDialogs, what opens a sheet', () => {
     document.body.append(document.createElement('p'))
     await settle()
     expect(document.activeElement).toBe(field)
+  })
+
+  it('brings focus back from a control that keeps its focus events to itself', async () => {
+    const parts = page()
+    parts.opener.addEventListener('focusin', (event) => event.stopPropagation())
+    stop = keepFocusInDialogs(document)
+    await open(parts)
+    parts.opener.focus()
+    expect(document.activeElement).toBe(parts.sheet)
+  })
+
+  it('gives focus back on close without scrolling', async () => {
+    const parts = page()
+    stop = keepFocusInDialogs(document)
+    parts.opener.focus()
+    await open(parts)
+    const focus = vi.spyOn(parts.opener, 'focus')
+    parts.sheet.style.display = 'none'
+    await settle()
+    expect(focus.mock.calls).toEqual([[{ preventScroll: true }]])
   })
 
   it('brings wandering focus back without scrolling', async () => {

@@ -14,7 +14,7 @@ import { BACK_ACTION } from './backAction'
 import { keepFocusInDialogs } from './dialogAccessibility'
 
 export type { ListStatus } from './types'
-export type { ToastHandle, ToastOptions } from './components/orvm-toast/toastTypes'
+export type { ToastHandle, ToastMessageType, ToastOptions, ToastType } from './components/orvm-toast/toastTypes'
 export type { ChipEntry } from './components/orvm-checkbox/looseMatch'
 export type { PopupButton } from './components/orvm-popup/orvm-popup.vue'
 export type { StepEntry } from './components/orvm-step/orvm-step.vue'
@@ -58,3 +58,21 @@ const OrvMobileComponents: Plugin<[LibraryOptions?]> = {
 }
 
 export default OrvMobileComponents
+
+// The tags as the pages write them, so that the type check sees every <orvm-…> prop and event.
+declare module 'vue' {
+  export interface GlobalComponents {
+    OrvmPageHeader: typeof PageHeader
+    OrvmBox: typeof OrvmBox
+    OrvmFooter: typeof OrvmFooter
+    OrvmIcon: typeof OrvmIcon
+    OrvmAddButton: typeof OrvmAddButton
+    OrvmEmpty: typeof OrvmEmpty
+    OrvmLoadmore: typeof OrvmLoadmore
+    OrvmToast: typeof OrvmToast
+    OrvmStep: typeof OrvmStep
+    OrvmCheckbox: typeof OrvmCheckbox
+    OrvmPopup: (typeof import('./components/orvm-popup/orvm-popup.vue'))['default']
+    OrvmTree: (typeof import('./components/orvm-tree/code.vue'))['default']
+  }
+}

@@ -6,6 +6,7 @@ describe('addUnit', () => {
     [24, 'calc(24 * var(--u))'],
     ['24', 'calc(24 * var(--u))'],
     [' 7.5 ', 'calc(7.5 * var(--u))'],
+    ['7.25', 'calc(7.25 * var(--u))'],
     [-3, 'calc(-3 * var(--u))'],
     [0, 'calc(0 * var(--u))'],
     ['12px', '12px'],

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { describe, expect, it, vi } from 'vitest'
 import type { HttpAnswer } from '@/utils/request'
+import type { ListFilterState } from './PagedListController'
 
 const navigation = vi.hoisted(() => ({ open: vi.fn() }))
 vi.mock('@/platform/navigation', () => ({
@@ -10,15 +11,17 @@ vi.mock('@/platform/navigation', () => ({
       .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
       .join('&')}`,
 }))
-const pageHooks = vi.hoisted(() => ({ onLoad: vi.fn(), onReady: vi.fn(), onShow: vi.fn(), onOnline: vi.fn() }))
-vi.mock('@/platform/page', () => ({
-  onLoad: pageHooks.onLoad,
-  onReady: pageHooks.onReady,
-  onShow: pageHooks.onShow,
-  onOnline: pageHooks.onOnline,
+const pageHooks = vi.hoisted(() => ({
+  onLoad: vi.fn(),
+  onReady: vi.fn(),
+  onShow: vi.fn(),
+  onOnline: vi.fn(),
   onPullDownRefresh: vi.fn(),
-  stopPullDownRefresh: vi.fn(),
 }))
+const pullDown = vi.hoisted(() => ({ stop: vi.fn() }))
+const prefetch = vi.hoisted(() => ({ whenIdle: vi.fn() }))
+vi.mock('@/platform/page', () => ({ ...pageHooks, stopPullDownRefresh: pullDown.stop }))
+vi.mock('@/platform/navigation/prefetchPages', () => ({ prefetchPagesWhenIdle: prefetch.whenIdle }))
 
 const { PagedListController, preloadFirstPage, usePagedList } = await import('./PagedListController')
 
@@ -269,7 +272,7 @@ describe('first page asked for before the page exists', () => {
   const definition = (request: (body: Record<string, unknown>) => Promise<HttpAnswer>) => ({
     request,
     tabs,
-    filters: (c: InstanceType<typeof PagedListController>) => ({ notice_type: c.curTabItem?.value ?? '' }),
+    filters: (c: ListFilterState) => ({ notice_type: c.curTabItem?.value ?? '' }),
   })
 
   it('opening takes the preloaded answer instead of asking again', async () => {
@@ -353,6 +356,14 @@ describe('opening a record', () => {
     })
     list.goDetail({ data_id: 'a b' })
     expect(navigation.open).toHaveBeenCalledWith('/pages-park/notice/detail?id=a%20b')
+    list.goDetail({ title: 'no id' })
+    expect(navigation.open).toHaveBeenLastCalledWith('/pages-park/notice/detail?id=')
+  })
+
+  it('opens nothing on a list without a detail page', () => {
+    navigation.open.mockClear()
+    new PagedListController({ request: fakeEndpoint().request }).goDetail({ data_id: '1' })
+    expect(navigation.open).not.toHaveBeenCalled()
   })
 })
 
@@ -393,6 +404,27 @@ describe('usePagedList', () => {
       { pageSize: 10, pageNumber: 1 },
       { pageSize: 10, pageNumber: 1 },
     ])
+  })
+
+  it('fetches the detail page’s code once the list opens, when the list has one', () => {
+    for (const detailRoute of [undefined, '/pages-park/notice/detail'] as const) {
+      pageHooks.onLoad.mockClear()
+      prefetch.whenIdle.mockClear()
+      usePagedList({ request: fakeEndpoint().request, detailRoute })
+      expect(prefetch.whenIdle).not.toHaveBeenCalled()
+      pageHooks.onLoad.mock.calls[0]![0]({})
+      expect(prefetch.whenIdle.mock.calls).toEqual(detailRoute ? [[[detailRoute]]] : [])
+    }
+  })
+
+  it('starts over from page 1 on a pull-down and ends its indicator at once', async () => {
+    const endpoint = openedListPage()
+    endpoint.calls[0]!.resolve(answer(rows(0, 10), 25))
+    await settle()
+    pullDown.stop.mockClear()
+    pageHooks.onPullDownRefresh.mock.calls[0]![0]()
+    expect(pullDown.stop).toHaveBeenCalledOnce()
+    expect(endpoint.calls.map((call) => call.body.pageNumber)).toEqual([1, 1])
   })
 
   it('asks for a refused first page once: the show that comes with the load is no return', async () => {

@@ -1,9 +1,10 @@
+import type { Route } from '@/utils/pages'
 import { reactive, toRaw } from 'vue'
 import type { HttpAnswer } from '@/utils/request'
 import type { DictionaryEntry } from '@contract/dictory'
 import { buildUrl, open } from '@/platform/navigation'
 import { onLoad, onOnline, onPullDownRefresh, onReady, onShow, stopPullDownRefresh } from '@/platform/page'
-import { prefetchPagesWhenIdle } from '@/platform/prefetchPages'
+import { prefetchPagesWhenIdle } from '@/platform/navigation/prefetchPages'
 import type { ListStatus } from '@/orv-mobile-components-source/types'
 import { holdFirstPage, takeFirstPage } from './firstPagePreload'
 import { readableRecords } from './readableRecords'
@@ -22,11 +23,16 @@ export interface PagedListConfig {
   /** The page's paged-query endpoint. */
   request: (body: PageQuery) => Promise<HttpAnswer>
   /** Filter fields written into `query` before each request. */
-  filters?: (controller: PagedListController) => Record<string, unknown>
+  filters?: (controller: ListFilterState) => Record<string, unknown>
   /** Category tabs; the first one is chosen when the page opens. */
   tabs?: DictionaryEntry[]
   /** Detail page opened by `goDetail` with `id` = the record's data_id. */
-  detailRoute?: string
+  detailRoute?: Route
+}
+
+/** What a list's filters read from its controller. */
+export interface ListFilterState {
+  curTabItem: DictionaryEntry | null
 }
 
 export const PAGE_SIZE = 10
@@ -41,8 +47,8 @@ export const PAGE_SIZE = 10
  * one page request is in flight at a time: reaching the bottom again meanwhile is ignored,
  * which keeps the same page from being appended twice.
  */
-export class PagedListController {
-  list: ListRecord[] = []
+export class PagedListController<T extends object = ListRecord> {
+  list: T[] = []
   status: ListStatus = 'loading'
   query: PageQuery = { pageSize: PAGE_SIZE, pageNumber: 1 }
   totalPage = 0
@@ -113,9 +119,10 @@ export class PagedListController {
     void this.resetGetList()
   }
 
-  goDetail(record: ListRecord): void {
+  goDetail(record: T): void {
     if (!this.config.detailRoute) return
-    open(buildUrl(this.config.detailRoute, { id: String(record.data_id ?? '') }))
+    const { data_id: id } = record as { data_id?: unknown }
+    open(buildUrl(this.config.detailRoute, { id: String(id ?? '') }))
   }
 
   /** Opening the page: first tab chosen, first page asked for at once. */
@@ -135,7 +142,8 @@ export class PagedListController {
   }
 
   private applyAnswer(result: unknown, totalCount: unknown): void {
-    const records = readableRecords(result)
+    // the endpoint's answer is taken to be records of the page's kind; nothing else checks it
+    const records = readableRecords(result) as T[]
     if (this.query.pageNumber === 1) {
       this.list = records
       this.totalPage = Math.ceil((Number(totalCount) || 0) / this.query.pageSize)
@@ -166,8 +174,12 @@ export interface PagedListWiring {
  * page, and the detail page's code fetched once idle) and started over on pull-down refresh,
  * whose indicator stops at once.
  */
-export function usePagedList(config: PagedListConfig, { openOn = 'load' }: PagedListWiring = {}): PagedListController {
-  const controller = reactive(new PagedListController(config)) as PagedListController
+export function usePagedList<T extends object = ListRecord>(
+  config: PagedListConfig,
+  { openOn = 'load' }: PagedListWiring = {},
+): PagedListController<T> {
+  // the reactive view has the same members; its type only loses the private ones
+  const controller = reactive(new PagedListController<T>(config)) as unknown as PagedListController<T>
   const openList = () => {
     controller.open()
     // the page a card opens, fetched while the user reads the list

@@ -1,6 +1,7 @@
 import { reactive, type Ref } from 'vue'
 import type { HttpAnswer } from '@/utils/request'
 import { onLoad, onReady } from '@/platform/page'
+import { LOADING_TOAST } from './toastPresets'
 import type { ToastHandle } from '@/orv-mobile-components-source/components/orvm-toast/toastTypes'
 
 export type DetailRecord = Record<string, unknown>
@@ -16,20 +17,15 @@ export interface RecordDetailConfig {
  * Loads one record for a detail page under the loading toast. `detail` stays unset until an
  * answer arrives: an empty record when the service found nothing, unset after a failure.
  */
-export class RecordDetailLoader {
+export class RecordDetailLoader<T extends object = DetailRecord> {
   options: Record<string, string> = {}
-  detail: DetailRecord | null = null
+  /** `T` names the fields its page reads, all optional: a record the service did not find is `{}`. */
+  detail: T | null = null
 
   constructor(private readonly config: RecordDetailConfig) {}
 
   showToast(message?: string): void {
-    this.config.toast()?.show({
-      message: message || '加载中...',
-      duration: 99999,
-      type: 'loading',
-      messageType: 'warn',
-      complete: () => {},
-    })
+    this.config.toast()?.show(message ? { ...LOADING_TOAST, message } : LOADING_TOAST)
   }
 
   getDetail(): Promise<void> {
@@ -38,7 +34,7 @@ export class RecordDetailLoader {
     return this.config.request(id === undefined ? {} : { data_id: id }).then(
       (answer) => {
         const result = answer.data?.result
-        this.detail = Array.isArray(result) && result.length > 0 ? (result[0] as DetailRecord) : {}
+        this.detail = (Array.isArray(result) && result.length > 0 ? result[0] : {}) as T
         this.config.toast()?.hide()
       },
       () => {
@@ -55,13 +51,14 @@ export interface UseRecordDetailConfig {
 }
 
 /** A detail page's loader, reactive: options stored on load, the record asked for when ready. */
-export function useRecordDetail(config: UseRecordDetailConfig): RecordDetailLoader {
+export function useRecordDetail<T extends object = DetailRecord>(config: UseRecordDetailConfig): RecordDetailLoader<T> {
+  // the reactive view has the same members; its type only loses the private ones
   const loader = reactive(
-    new RecordDetailLoader({
+    new RecordDetailLoader<T>({
       request: config.request,
       toast: () => config.toast.value,
     }),
-  ) as RecordDetailLoader
+  ) as unknown as RecordDetailLoader<T>
   onLoad((options) => {
     loader.options = { ...options }
   })

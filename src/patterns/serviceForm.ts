@@ -14,33 +14,35 @@ import {
   type AttachmentEntry,
 } from './attachments'
 import { useFormDraft, type FormDraftConfig } from './formDraft'
+import { submitForm, type SubmitOutcome } from './submission'
+import { CHECK_TOAST, SUBMITTED_TOAST } from './toastPresets'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each form has its own columns
 export type FormRecord = Record<string, any>
 
 /** A required field: its check fails while the field is empty. */
-export interface FieldCheck {
-  field: string
+export interface FieldCheck<T extends object = FormRecord> {
+  field: keyof T & string
   message: string
 }
 
 /** A check of its own (e.g. a choice that lives outside the record); fails when `passes` is false. */
-export interface CustomCheck {
+export interface CustomCheck<T extends object = FormRecord> {
   message: string
-  passes: (params: FormRecord) => boolean
+  passes: (params: Partial<T>) => boolean
 }
 
-export type FormCheck = FieldCheck | CustomCheck
+export type FormCheck<T extends object = FormRecord> = FieldCheck<T> | CustomCheck<T>
 
 export type AttachmentEncoding = 'json' | 'comma'
 
-export interface ServiceFormConfig {
+export interface ServiceFormConfig<T extends object = FormRecord> {
   /** The form's insert endpoint; sent { key, values: [record] }. */
   insert: (body: { key: string; values: [FormRecord] }) => Promise<HttpAnswer>
-  /** The form's initial values when the page opens. */
-  initial?: () => FormRecord
+  /** The form's initial values when the page opens; their type is the type of the form's record. */
+  initial?: () => T
   /** Required fields, tested in this order before anything is sent. */
-  checks?: FormCheck[]
+  checks?: FormCheck<T>[]
   /** Look of a failed check's toast (default: type "normal", message type "error", default time). */
   checkToast?: Pick<ToastOptions, 'type' | 'messageType' | 'duration'>
   /** The form's own fixed fields, from the one stamp and submitter id of the submission. */
@@ -66,18 +68,7 @@ export function platformAttachmentConfig(): AttachmentConfig {
   }
 }
 
-export type SubmitOutcome = 'invalid' | 'sent' | 'failed'
-
-const LOADING_TOAST: ToastOptions = {
-  message: '加载中...',
-  messageType: 'warn',
-  type: 'loading',
-  duration: 99999,
-}
-const DEFAULT_CHECK_TOAST: Pick<ToastOptions, 'type' | 'messageType'> = {
-  type: 'normal',
-  messageType: 'error',
-}
+export type { SubmitOutcome } from './submission'
 
 export function isEmptyValue(value: unknown): boolean {
   return value === undefined || value === null || value === ''
@@ -95,8 +86,9 @@ export function commonFields(stamp: string, userId: string): FormRecord {
   }
 }
 
-function firstFailedCheck(checks: FormCheck[], params: FormRecord): FormCheck | undefined {
-  return checks.find((check) => ('field' in check ? isEmptyValue(params[check.field]) : !check.passes(params)))
+function firstFailedCheck<T extends object>(checks: FormCheck<T>[], params: Partial<T>): string | null {
+  const failed = checks.find((check) => ('field' in check ? isEmptyValue(params[check.field]) : !check.passes(params)))
+  return failed?.message ?? null
 }
 
 /**
@@ -105,11 +97,12 @@ function firstFailedCheck(checks: FormCheck[], params: FormRecord): FormCheck | 
  * "提交成功", follow-up) or failure (input kept; the next attempt gets a new data_id and stamp).
  * The submit button stays enabled: the loading toast's overlay takes the touches meanwhile.
  */
-export class ServiceForm {
-  params: FormRecord
+export class ServiceForm<T extends object = FormRecord> {
+  /** The record the inputs bind to: the initial values, then `{}` once a submission was accepted. */
+  params: Partial<T>
   readonly attachments: AttachmentList
 
-  constructor(private readonly config: ServiceFormConfig) {
+  constructor(private readonly config: ServiceFormConfig<T>) {
     this.params = config.initial?.() ?? {}
     this.attachments = new AttachmentList({ ...platformAttachmentConfig(), ...config.attachments })
   }
@@ -120,16 +113,24 @@ export class ServiceForm {
   }
 
   submit(): Promise<SubmitOutcome> {
-    const failed = firstFailedCheck(this.config.checks ?? [], this.params)
-    if (failed) {
-      this.config.toast()?.show({
-        ...DEFAULT_CHECK_TOAST,
-        ...this.config.checkToast,
-        message: failed.message,
-      })
-      return Promise.resolve('invalid')
-    }
+    const { config } = this
+    return submitForm({
+      check: () => firstFailedCheck(config.checks ?? [], this.params),
+      showProblem: (message) => config.toast()?.show({ ...CHECK_TOAST, ...config.checkToast, message }),
+      build: () => this.stamped(),
+      send: (record) => config.insert(insertBody(record)),
+      toast: config.toast,
+      success: SUBMITTED_TOAST,
+      onSent: () => {
+        this.params = {}
+        config.afterSent?.()
+      },
+      followUp: () => config.followUp(),
+    })
+  }
 
+  /** The record stamped for this attempt; the form keeps the stamps, a retry gets new ones. */
+  private stamped(): FormRecord {
     const stamp = parseTime(new Date())
     const userId = sessionUserId()
     Object.assign(
@@ -138,26 +139,7 @@ export class ServiceForm {
       this.config.fixedFields?.(stamp, userId) ?? {},
       this.encodedAttachments(),
     )
-
-    this.config.toast()?.show({ ...LOADING_TOAST, complete: () => {} })
-    return this.config.insert(insertBody({ ...this.params })).then(
-      () => {
-        this.params = {}
-        this.config.afterSent?.()
-        this.config.toast()?.hide()
-        this.config.toast()?.show({
-          message: '提交成功',
-          messageType: 'warn',
-          type: 'success',
-          complete: () => this.config.followUp(),
-        })
-        return 'sent' as const
-      },
-      () => {
-        this.config.toast()?.hide()
-        return 'failed' as const
-      },
-    )
+    return { ...this.params } as FormRecord
   }
 
   private encodedAttachments(): FormRecord {
@@ -170,7 +152,7 @@ export class ServiceForm {
   }
 }
 
-export type UseServiceFormConfig = Omit<ServiceFormConfig, 'toast' | 'afterSent'> & {
+export type UseServiceFormConfig<T extends object = FormRecord> = Omit<ServiceFormConfig<T>, 'toast' | 'afterSent'> & {
   toast: Ref<ToastHandle | null | undefined>
   /** Page state outside the record that belongs to the draft too (a chosen park, a second upload list). */
   draftExtra?: FormDraftConfig<unknown>
@@ -196,11 +178,12 @@ export function storedEntries(value: unknown): AttachmentEntry[] {
  * A form page's service form, reactive, with the page's toast read through its template ref. What
  * is typed and uploaded is kept as a draft until the form is sent.
  */
-export function useServiceForm(config: UseServiceFormConfig): ServiceForm {
+export function useServiceForm<T extends object = FormRecord>(config: UseServiceFormConfig<T>): ServiceForm<T> {
   const { toast, draftExtra, ...rest } = config
+  // the reactive view has the same members; its type only loses the private ones
   const form = reactive(
-    new ServiceForm({ ...rest, toast: () => toast.value, afterSent: () => draft.clear() }),
-  ) as ServiceForm
+    new ServiceForm<T>({ ...rest, toast: () => toast.value, afterSent: () => draft.clear() }),
+  ) as unknown as ServiceForm<T>
   const draft = useFormDraft<ServiceFormDraft>({
     collect: () => ({ params: form.params, pictures: form.attachments.fileList1, extra: draftExtra?.collect() }),
     restore: (saved) => {

@@ -87,4 +87,71 @@ describe('shrinkPicture', () => {
     const original = photo()
     expect((await shrinkPicture(original, 'a.png', 1920)).file).toBe(original)
   })
+
+  it.each([
+    ['archive.tar.png', 'archive.tar.jpg'],
+    ['photo.', 'photo.jpg'],
+    ['album.2024/photo', 'album.2024/photo.jpg'],
+  ])('names the JPEG of %j as %j', async (name, jpegName) => {
+    expect((await shrinkPicture(photo(), name, 1920)).name).toBe(jpegName)
+  })
+
+  it('sends the picture unchanged in a browser that cannot decode pictures by script', async () => {
+    vi.stubGlobal('createImageBitmap', undefined)
+    const original = photo()
+    expect((await shrinkPicture(original, 'a.png', 1920)).file).toBe(original)
+  })
+
+  it('sends the picture unchanged when no drawing context is to be had, and frees the decoded one', async () => {
+    vi.stubGlobal(
+      'OffscreenCanvas',
+      class extends FakeCanvas {
+        getContext() {
+          return null as never
+        }
+      },
+    )
+    const original = photo()
+    expect(await shrinkPicture(original, 'a.png', 1920)).toEqual({ file: original, name: 'a.png' })
+    expect(bitmap.close).toHaveBeenCalledOnce()
+  })
+
+  describe('in a browser without OffscreenCanvas', () => {
+    function pageCanvas(hasContext: boolean, jpeg: Blob | null) {
+      const canvas = {
+        width: 0,
+        height: 0,
+        draws: [] as unknown[][],
+        encoding: [] as unknown[],
+        getContext: () => (hasContext ? { drawImage: (...args: unknown[]) => canvas.draws.push(args) } : null),
+        toBlob: (done: (blob: Blob | null) => void, ...encoding: unknown[]) => {
+          canvas.encoding = encoding
+          done(jpeg)
+        },
+      }
+      vi.stubGlobal('OffscreenCanvas', undefined)
+      vi.stubGlobal('document', { createElement: (tag: string) => (tag === 'canvas' ? canvas : null) })
+      return canvas
+    }
+
+    it('draws on a page canvas of the fitted size', async () => {
+      const jpeg = new Blob(['jpeg'], { type: 'image/jpeg' })
+      const canvas = pageCanvas(true, jpeg)
+      const shrunk = await shrinkPicture(photo(), 'a.png', 1920)
+      expect(shrunk).toEqual({ file: jpeg, name: 'a.jpg' })
+      expect(shrunk.file).toBe(jpeg)
+      expect([canvas.width, canvas.height]).toEqual([1920, 1440])
+      expect(canvas.draws).toEqual([[bitmap, 0, 0, 1920, 1440]])
+      expect(canvas.encoding).toEqual(['image/jpeg', 0.85])
+    })
+
+    it.each([
+      ['no drawing context', false, new Blob(['jpeg'])],
+      ['no encoded picture', true, null],
+    ])('sends the picture unchanged with %s', async (_case, hasContext, jpeg) => {
+      pageCanvas(hasContext, jpeg)
+      const original = photo()
+      expect((await shrinkPicture(original, 'a.png', 1920)).file).toBe(original)
+    })
+  })
 })

@@ -13,7 +13,7 @@ import {
   pageRoute,
   stopPullDownRefresh,
 } from './page'
-import { beginPullDownRefresh, pullDownRefreshing } from './pullDown'
+import { beginPullDownRefresh, pullDownRefreshing } from './navigation/pullDown'
 
 const partUsing = (use: () => void) => defineComponent({ setup: () => (use(), () => h('i')) })
 const newPage = () => new PageHooks('/fixture/list', { id: '7' }, true)
@@ -49,8 +49,8 @@ describe('page hooks', () => {
     const hooks = newPage()
     reach(hooks)
     mountPart(hooks, () => register(handler))
+    expect(handler).not.toHaveBeenCalled()
     await Promise.resolve()
-    reach(hooks)
     expect(handler).toHaveBeenCalledOnce()
   })
 
@@ -84,6 +84,7 @@ describe('page hooks', () => {
     const online = vi.fn()
     const part = mountPart(newPage(), () => onOnline(online))
     window.dispatchEvent(new Event('offline'))
+    expect(online).not.toHaveBeenCalled()
     window.dispatchEvent(new Event('online'))
     expect(online).toHaveBeenCalledOnce()
     part.unmount()

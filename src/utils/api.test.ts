@@ -61,6 +61,20 @@ describe('the endpoint catalogue', () => {
   })
 })
 
+describe('uploadFormFile', () => {
+  it.each([
+    ['the name picked with the file', { url: 'blob:http://app/1f2e', name: '现场.png' }, '现场.png'],
+    ['the last part of its address', { url: 'http://app/photos/site.jpg' }, 'site.jpg'],
+    ['"file" for an address without a file name', { url: 'blob:http://app/1f2e' }, 'file'],
+    ['"file" for an address ending in a slash', { url: 'http://app/photos/' }, 'file'],
+    ['"file" for no address', { url: '' }, 'file'],
+  ])('sends the picture under %s', async (_case, picked, name) => {
+    await api.uploadFormFile({ file: { ...picked, file: new Blob(['x']) } })
+    const body = fetchMock.mock.calls[0]![1].body as FormData
+    expect((body.get('file') as File).name).toBe(name)
+  })
+})
+
 describe('body forms', () => {
   it('puts paged-query filters beside pageSize and pageNumber', () => {
     expect(api.pageQueryBody(2, { is_real_alarm: '', news_type: 3 })).toEqual({

@@ -27,7 +27,18 @@ describe('app-config.json', () => {
   })
 
   it.each([
-    ['not an object', [], '', 'JSON 对象'],
+    ['a list', [], '', 'JSON 对象'],
+    ['null', null, '', 'JSON 对象'],
+    ['a text', 'api_domain', '', 'JSON 对象'],
+    ['an empty api_domain', { ...valid, api_domain: '' }, 'api_domain', '“api_domain” 不能为空'],
+    ['an endless uploadMaxEdge', { ...valid, uploadMaxEdge: Infinity }, 'uploadMaxEdge', '“uploadMaxEdge” 应为数字'],
+    [
+      'an operation that is no text',
+      { ...valid, permittedOperations: ['navigateTo', 1] },
+      'permittedOperations',
+      '文本列表',
+    ],
+    ['a frame origin of another scheme', { ...valid, frameOrigins: ['ftp://forms.test'] }, 'frameOrigins', '网页来源'],
     ['a missing api_domain', { ...valid, api_domain: undefined }, 'api_domain', '缺少字段 “api_domain”'],
     ['a numeric oss_domain', { ...valid, oss_domain: 5 }, 'oss_domain', '“oss_domain” 应为文本'],
     ['system_id as text', { ...valid, system_id: '100344' }, 'system_id', '“system_id” 应为数字'],
@@ -44,6 +55,19 @@ describe('app-config.json', () => {
     } catch (error) {
       expect((error as { field: string }).field).toBe(field)
     }
+  })
+})
+
+describe('optional and empty settings', () => {
+  it('keeps the values the file gives over the fallbacks, and allows no form server or front end', () => {
+    const config = validateAppConfig({
+      ...valid,
+      formServer: '',
+      frontendUrl: '',
+      debugLog: false,
+      uploadMaxEdge: 1600,
+    })
+    expect(config).toMatchObject({ formServer: '', frontendUrl: '', debugLog: false, uploadMaxEdge: 1600 })
   })
 })
 

@@ -1,6 +1,6 @@
 export interface PageEntry {
   /** absolute route without extension, e.g. "/pages-park/notice/index" */
-  route: string
+  route: Route
   /** the window title; every page draws its own header, so the user sees that one */
   windowTitle: string
   pullDownRefresh: boolean
@@ -8,7 +8,7 @@ export interface PageEntry {
   quit: boolean
 }
 
-const ROUTES: ReadonlyArray<[route: string, windowTitle: string, pullDownRefresh?: boolean]> = [
+const ROUTES = [
   ['/pages/webview/index', ''],
   ['/pages/login/index', ''],
   ['/pages/login/register', ''],
@@ -57,11 +57,24 @@ const ROUTES: ReadonlyArray<[route: string, windowTitle: string, pullDownRefresh
   ['/pages-park/patrol-analysis/detail', '巡更详情', true],
   ['/pages-park/inspection-analysis/index', '巡检分析', true],
   ['/pages-park/inspection-analysis/detail', '巡检分析'],
-]
+] as const satisfies ReadonlyArray<readonly [route: `/${string}`, windowTitle: string, pullDownRefresh?: boolean]>
 
-export const ENTRY_ROUTE = '/pages/webview/index'
-export const LOGIN_ROUTE = '/pages/login/index'
-export const HOME_ROUTE = '/pages/home/index'
+/**
+ * The routes navigation accepts, as keys: the registry's. A test build with pages of its own adds
+ * its routes by augmenting this interface.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- an interface, so that a test build can add to it
+export interface KnownRoutes extends Record<(typeof ROUTES)[number][0], true> {}
+
+/** The route of a registered page. */
+export type Route = keyof KnownRoutes & string
+
+/** What navigation opens: a registered route, bare or with its query. */
+export type RouteUrl = Route | `${Route}?${string}`
+
+export const ENTRY_ROUTE = '/pages/webview/index' satisfies Route
+export const LOGIN_ROUTE = '/pages/login/index' satisfies Route
+export const HOME_ROUTE = '/pages/home/index' satisfies Route
 
 export const PageRegistry: ReadonlyArray<PageEntry> = ROUTES.map(([route, windowTitle, pullDownRefresh]) => ({
   route,

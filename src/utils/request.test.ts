@@ -24,7 +24,7 @@ vi.mock('@/utils/pages', () => {
   }
 })
 const page = defineComponent({ render: () => null })
-;(await import('@/platform/pageModules')).installPageModules(() => () => Promise.resolve({ default: page }))
+;(await import('@/platform/navigation/pageModules')).installPageModules(() => () => Promise.resolve({ default: page }))
 
 const { HttpClient, HttpError, redactForLog } = await import('./request')
 // the client as the app runs it: the policy main.ts installs

@@ -1,3 +1,4 @@
+import type { Route } from '@/utils/pages'
 export type DeviceKind = 'light' | 'cover'
 
 /** Which device kind a tab of `deviceTypeArr` lists: 1 street lights, 2 manhole covers, else none. */
@@ -8,7 +9,7 @@ export function deviceKindOf(tabValue: unknown): DeviceKind | null {
   return null
 }
 
-export const DETAIL_ROUTES: Record<DeviceKind, string> = {
+export const DETAIL_ROUTES: Record<DeviceKind, Route> = {
   light: '/pages-park/iot-device/light-detail',
   cover: '/pages-park/iot-device/cover-detail',
 }

@@ -1,4 +1,5 @@
 import type { ToastHandle } from '@/orv-mobile-components-source/components/orvm-toast/toastTypes'
+import { submitForm } from '@/patterns/submission'
 import { matchesPatrolPoint } from './pointCheck'
 
 export interface PointCheckDeps {
@@ -12,6 +13,7 @@ export interface PointCheckDeps {
 
 const HIDE_MISMATCH_MS = 1500
 const REDIRECT_MS = 3500
+const MISMATCH = '巡更点位不正确。'
 
 const noop = () => undefined
 
@@ -33,24 +35,22 @@ export class PatrolPointCheck {
     if (this.busy) return
     this.busy = true
     const { toast } = this.deps
-    if (!matchesPatrolPoint(text, this.deps.association)) {
-      toast.show({ message: '巡更点位不正确。', type: 'normal', messageType: 'normal', duration: 2000, complete: noop })
-      this.later(HIDE_MISMATCH_MS, () => toast.hide())
-      this.later(REDIRECT_MS, () => this.leave())
-      return
-    }
-    toast.show({ message: '加载中...', type: 'loading', messageType: 'warn', duration: 99999, complete: noop })
-    this.deps.completeTask().then(
-      () => {
-        toast.hide()
-        toast.show({ message: '操作成功', type: 'normal', messageType: 'normal', duration: 2000, complete: noop })
+    // both a wrong point and a completed task leave for the list a while after their toast
+    void submitForm({
+      check: () => (matchesPatrolPoint(text, this.deps.association) ? null : MISMATCH),
+      showProblem: (message) => {
+        toast.show({ message, type: 'normal', messageType: 'normal', duration: 2000, complete: noop })
+        this.later(HIDE_MISMATCH_MS, () => toast.hide())
         this.later(REDIRECT_MS, () => this.leave())
       },
-      () => {
-        toast.hide()
+      send: () => this.deps.completeTask(),
+      toast: () => toast,
+      success: { message: '操作成功', type: 'normal', messageType: 'normal', duration: 2000 },
+      onSent: () => this.later(REDIRECT_MS, () => this.leave()),
+      onFailed: () => {
         this.busy = false
       },
-    )
+    })
   }
 
   /** The page is closing: nothing scheduled may act on whatever page is on top by then. */

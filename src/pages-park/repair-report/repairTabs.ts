@@ -30,3 +30,19 @@ export const repairList: PagedListConfig = {
   tabs: tabList,
   detailRoute: '/pages-park/repair-report/detail',
 }
+
+/** A repair report as its list card and detail page read it. */
+export interface RepairRecord {
+  data_id?: string
+  repair_type?: string | number
+  repair_status?: string | number
+  repair_description?: string
+  repair_date?: string
+  PARK?: string | number
+  reporter?: string
+  contact_phone?: string
+  duty_id?: string
+  /** the stored pictures and videos, as JSON text */
+  update_pic?: string
+  updata_video?: string
+}

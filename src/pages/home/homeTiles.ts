@@ -1,3 +1,4 @@
+import type { Route, RouteUrl } from '@/utils/pages'
 import { readUserRecord } from '@/utils/userRecord'
 
 /**
@@ -12,9 +13,9 @@ export const FULL_VIEW = 1
 export const RESTRICTED_VIEW = 2
 export type RuleType = typeof FULL_VIEW | typeof RESTRICTED_VIEW
 
-export const FORM_PAGE_ROUTE = '/pages/tabBar/iframe'
+export const FORM_PAGE_ROUTE = '/pages/tabBar/iframe' satisfies Route
 
-export type TileTarget = { kind: 'page'; route: string } | { kind: 'form'; type: number; name: string; path: string }
+export type TileTarget = { kind: 'page'; route: Route } | { kind: 'form'; type: number; name: string; path: string }
 
 export interface HomeTile {
   section: '公众服务' | '质量监控'
@@ -24,7 +25,7 @@ export interface HomeTile {
   restricted: boolean
 }
 
-const page = (route: string): TileTarget => ({ kind: 'page', route })
+const page = (route: Route): TileTarget => ({ kind: 'page', route })
 
 export const HOME_TILES: readonly HomeTile[] = [
   {
@@ -160,13 +161,13 @@ export function ruleTypeFor(userInfoText: string | null): RuleType | null {
 }
 
 /** The route a tile opens: a native page, or the embedded form page with its content's address. */
-export function tileRoute(target: TileTarget, formServer: string): string {
+export function tileRoute(target: TileTarget, formServer: string): RouteUrl {
   if (target.kind === 'page') return target.route
   const src = encodeURIComponent(formServer + target.path)
   return `${FORM_PAGE_ROUTE}?type=${target.type}&src=${src}&name=${target.name}`
 }
 
 /** The page routes behind a list of tiles, each once, for fetching their code ahead of a tap. */
-export function routesBehind(tiles: readonly HomeTile[]): string[] {
+export function routesBehind(tiles: readonly HomeTile[]): Route[] {
   return [...new Set(tiles.map((tile) => (tile.target.kind === 'page' ? tile.target.route : FORM_PAGE_ROUTE)))]
 }

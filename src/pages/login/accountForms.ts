@@ -1,3 +1,5 @@
+import { firstProblem } from '@/patterns/submission'
+
 /**
  * Input checks of the registration and password-change forms, tested in their fixed order:
  * the first failing check names the toast to show, and nothing is sent.
@@ -25,14 +27,8 @@ export interface ChangePasswordForm {
   confirmPwd: string
 }
 
-type Check = [failed: boolean, toast: string]
-
-function firstFailure(checks: Check[]): string | null {
-  return checks.find(([failed]) => failed)?.[1] ?? null
-}
-
 export function registerFormProblem(form: RegisterForm, organization: OrganizationEntry | null): string | null {
-  return firstFailure([
+  return firstProblem([
     [!form.loginName, '请输入登录名'],
     [!form.name, '请输入姓名'],
     [!form.password, '请输入密码'],
@@ -55,7 +51,7 @@ export async function registerBody(
 }
 
 export function changePasswordProblem(form: ChangePasswordForm): string | null {
-  return firstFailure([
+  return firstProblem([
     [!form.oldPwd, '请输入原密码'],
     [!form.newPwd, '请输入新密码'],
     [form.confirmPwd !== form.newPwd, '确认密码不一致'],

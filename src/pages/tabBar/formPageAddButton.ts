@@ -2,15 +2,16 @@
  * The floating add button over an embedded form page: whether it shows and which native page it
  * opens, by the content type. The type arrives as text and compares with the number ("1" is 1).
  */
+import type { Route } from '@/utils/pages'
 export type FormPageKind = 'withHeader' | 'headerless'
 
 export interface AddButton {
   shown: boolean
   /** null: the button is shown but does nothing */
-  route: string | null
+  route: Route | null
 }
 
-const TARGETS: Record<FormPageKind, Record<number, string | null>> = {
+const TARGETS: Record<FormPageKind, Record<number, Route | null>> = {
   withHeader: {
     1: '/pages-park/repair-report/add',
     2: '/pages-park/decoration-apply/index',

@@ -1,23 +1,20 @@
 import type { BridgeOperation } from '@contract/bridge'
 import type { OperationCall, PlatformOperation } from '@/platform/bridge'
 import { back, open, pageStack, relaunch, replace } from '@/platform/navigation'
-import { findPage } from '@/utils/pages'
+import { isRouteUrl } from '@/platform/navigation/pageUrl'
+import type { RouteUrl } from '@/utils/pages'
 
 /**
  * The platform operations the hosted front end may call by name (only those also on the configured
  * permitted list are reachable). The navigation ones open this app's own pages.
  */
 
-type Move = (url: string) => unknown
-
-function routeOf(url: string): string {
-  return url.split('?')[0]
-}
+type Move = (url: RouteUrl) => unknown
 
 function moveTo(apiKey: BridgeOperation, move: Move): PlatformOperation {
   return (call: OperationCall) => {
     const { url } = call
-    if (typeof url !== 'string' || !findPage(routeOf(url))) {
+    if (typeof url !== 'string' || !isRouteUrl(url)) {
       call.fail({ apiKey, url, message: '页面不存在' })
       return
     }

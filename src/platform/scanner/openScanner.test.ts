@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { ScanCancelledError } from '../scanner'
+import { ScanCancelledError } from '.'
 
 /** The view as drawn: its props and its two ways out, for the test to take. */
 const view = vi.hoisted(() => ({
@@ -70,6 +70,13 @@ describe('openScanner', () => {
     const again = openScanner(options())
     view.cancel()
     await expect(again).rejects.toBeInstanceOf(ScanCancelledError)
+  })
+
+  it('reads both kinds of code when the caller names none', async () => {
+    const scan = openScanner({ hideAlbum: false, screenType: 'full' } as never)
+    expect(view.props).toMatchObject({ formats: ['QRCode', 'AllLinear'] })
+    view.cancel()
+    await expect(scan).rejects.toBeInstanceOf(ScanCancelledError)
   })
 
   it('refuses a second scanner while one is open', async () => {

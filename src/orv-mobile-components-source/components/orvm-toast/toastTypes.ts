@@ -3,8 +3,8 @@ export type ToastMessageType = 'warn' | 'error' | 'normal' | 'success'
 
 export interface ToastOptions {
   message: string
-  type?: ToastType | string
-  messageType?: ToastMessageType | string
+  type?: ToastType
+  messageType?: ToastMessageType
   /** Milliseconds until the toast closes by itself; the default display time when absent. */
   duration?: number
   /** Runs when the toast has closed by itself after `duration`. */

@@ -1,3 +1,4 @@
+import type { Route } from '@/utils/pages'
 import {
   getDecorationDetail,
   getFireApplyDetail,
@@ -15,6 +16,14 @@ export interface RequiredField {
   field: string
   message: string
 }
+
+/**
+ * An application record. Which columns hold its kind, place, period and company depends on the
+ * application kind (`ApplicationKind` names them), so the record is read by those names.
+ */
+export type ApplicationRecord = Record<string, unknown>
+/** What the application form's inputs hold, by the same column names. */
+export type ApplicationFormValues = Record<string, string | number>
 
 export interface ApplicationKind {
   /** page header and form tab */
@@ -35,11 +44,11 @@ export interface ApplicationKind {
   /** checks in the order they run; the first empty field stops the submission */
   requiredFields: RequiredField[]
   /** fields of the record derived from the user's input at submission time */
-  derivedFields: (record: Record<string, unknown>) => Record<string, unknown>
+  derivedFields: (record: ApplicationRecord) => ApplicationRecord
   insert: EndpointCall
   list: EndpointCall
   detail: EndpointCall
-  detailRoute: string
+  detailRoute: Route
 }
 
 export const decorationApplication: ApplicationKind = {
@@ -104,7 +113,7 @@ export const fireApplication: ApplicationKind = {
 }
 
 /** The form's starting record: the kind preset to "1", every other field empty. */
-export function initialApplicationRecord(kind: ApplicationKind): Record<string, unknown> {
+export function initialApplicationRecord(kind: ApplicationKind): ApplicationFormValues {
   return {
     [kind.kindField]: '1',
     [kind.placeField]: '',

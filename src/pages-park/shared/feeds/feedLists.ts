@@ -4,6 +4,7 @@
  * code is still loading, which is why they live outside the pages.
  */
 import type { PagedListConfig } from '@/patterns/PagedListController'
+import type { Route } from '@/utils/pages'
 import { queryActivityList, queryKnowledgeList, queryNewsList, queryNoticeList } from '@/utils/api'
 import { dictory, type DictionaryEntry } from '@contract/dictory'
 
@@ -13,7 +14,7 @@ function feedList(
   request: PagedListConfig['request'],
   tabs: DictionaryEntry[],
   categoryField: string,
-  detailRoute: string,
+  detailRoute: Route,
 ): FeedList {
   return { request, tabs, filters: (c) => ({ [categoryField]: c.curTabItem?.value ?? '' }), detailRoute }
 }
@@ -37,3 +38,33 @@ export const knowledgeList = feedList(
   'work_order_type',
   '/pages-park/knowledge/detail',
 )
+
+/** A feed record: its list card reads the title and time, its detail page the rest. */
+export interface NoticeRecord {
+  data_id?: string
+  announcement_title?: string
+  announcement_content?: string
+  last_modify_time?: string
+}
+export interface NewsRecord {
+  data_id?: string
+  news_title?: string
+  news_content?: string
+  last_modify_time?: string
+}
+export interface ActivityRecord {
+  data_id?: string
+  activity_title?: string
+  activity_introduction?: string
+  activity_location?: string
+  organizer?: string
+  start_time?: string
+  end_time?: string
+  last_modify_time?: string
+}
+export interface KnowledgeRecord {
+  data_id?: string
+  work_order_title?: string
+  work_order_status?: string
+  handle_time?: string
+}

@@ -18,7 +18,7 @@ const stubs = {
 }
 
 function mountPage(list: ListRecord[] = [], status = 'loadmore') {
-  const records = reactive({ list, status, onReachScollBottom: vi.fn(), goDetail: vi.fn() })
+  const records = reactive({ list, status, tabs: [], curTabItem: null, onReachScollBottom: vi.fn(), goDetail: vi.fn() })
   const wrapper = mount(FormAndRecordsPage, {
     props: {
       title: '留言建议',

@@ -3,6 +3,7 @@
  * the user nodes offered by the assignee picker, the checks before a submit and
  * the records they write back.
  */
+import type { TreeNode } from '@/orv-mobile-components-source'
 
 /** One row of the user list answer. */
 export interface UserRow {
@@ -13,7 +14,7 @@ export interface UserRow {
 }
 
 /** A node of the assignee tree: every user sits on the top level. */
-export interface UserNode {
+export interface UserNode extends TreeNode {
   name: string
   phone: string
   id: string | number

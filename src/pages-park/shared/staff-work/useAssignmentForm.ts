@@ -5,6 +5,8 @@ import type { HttpAnswer } from '@/utils/request'
 import { sessionUserId } from '@/platform/session'
 import { back } from '@/platform/navigation'
 import { parseTime } from '@/utils/parseTime'
+import { submitForm } from '@/patterns/submission'
+import { CHECK_TOAST, SUBMITTED_TOAST } from '@/patterns/toastPresets'
 import {
   USER_LIST_QUERY,
   firstMissingAssignmentField,
@@ -57,10 +59,14 @@ export function useAssignmentForm(toast: Ref<ToastHandle | null | undefined>) {
     draft.handleDate = ''
   }
 
+  function showProblem(message: string) {
+    toast.value?.show({ ...CHECK_TOAST, message })
+  }
+
   /** Shows the first missing field, if any; true when the form may go. */
   function checkDraft(): boolean {
     const missing = firstMissingAssignmentField(draft)
-    if (missing) toast.value?.show({ message: missing, type: 'normal', messageType: 'error' })
+    if (missing) showProblem(missing)
     return missing === null
   }
 
@@ -69,18 +75,19 @@ export function useAssignmentForm(toast: Ref<ToastHandle | null | undefined>) {
    * cleared and the page goes back once "提交成功" has been shown.
    */
   function submit(send: (stamp: SubmissionStamp) => Promise<HttpAnswer>, onCleared: () => void = noop) {
-    if (!checkDraft()) return
-    const stamp = { submittedAt: parseTime(Date.now()), userId: sessionUserId() }
-    toast.value?.show({ message: '加载中...', duration: 99999, type: 'loading', messageType: 'warn', complete: noop })
-    send(stamp).then(
-      () => {
+    void submitForm<SubmissionStamp>({
+      check: () => firstMissingAssignmentField(draft),
+      showProblem,
+      build: () => ({ submittedAt: parseTime(Date.now()), userId: sessionUserId() }),
+      send,
+      toast: () => toast.value,
+      success: SUBMITTED_TOAST,
+      onSent: () => {
         clearDraft()
         onCleared()
-        toast.value?.hide()
-        toast.value?.show({ message: '提交成功', type: 'success', messageType: 'warn', complete: () => back() })
       },
-      () => toast.value?.hide(),
-    )
+      followUp: () => back(),
+    })
   }
 
   return { draft, users, loadUsers, takeAssignee, pickDate, checkDraft, submit }

@@ -1,3 +1,4 @@
+import type { Route } from '@/utils/pages'
 import homeIcon from '@/static/images/tab-home.svg'
 import homeIconSelected from '@/static/images/tab-home-active.svg'
 import myIcon from '@/static/images/tab-my.svg'
@@ -7,7 +8,7 @@ import { setStorage } from '@/platform/storage'
 
 export interface TabEntry {
   text: string
-  route: string
+  route: Route
   icon: string
   selectedIcon: string
 }

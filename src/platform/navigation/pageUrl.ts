@@ -1,3 +1,4 @@
+import { findPage, type Route, type RouteUrl } from '@/utils/pages'
 import type { LoadOptions } from './pageHooks'
 
 export interface PageAddress {
@@ -32,11 +33,16 @@ export function parsePageUrl(url: string): PageAddress {
   return { route, query, options }
 }
 
+/** Whether a page address from outside the code (a link, the hosted front end) names a registered page. */
+export function isRouteUrl(url: string): url is RouteUrl {
+  return findPage(parsePageUrl(url).route) !== undefined
+}
+
 /** "route?k=v&…" with each key and value URL-encoded once; absent values are left out. */
 export function buildUrl(
-  route: string,
+  route: Route,
   params: Record<string, string | number | boolean | null | undefined> = {},
-): string {
+): RouteUrl {
   const pairs = Object.entries(params)
     .filter(([, value]) => value !== undefined && value !== null)
     .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`)

@@ -1,7 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
+import type { RouteUrl } from '@/utils/pages'
 
 const fixturePage = defineComponent({ render: () => null })
+
+// the stand-in registry below has pages of its own
+declare module '@/utils/pages' {
+  interface KnownRoutes {
+    '/fixture/list': true
+    '/fixture/detail': true
+    '/fixture/unbuilt': true
+  }
+}
 
 vi.mock('@/utils/pages', () => {
   const entries = [
@@ -31,10 +41,10 @@ const fixtureModules = (route: string) =>
         )
 ;(await import('./pageModules')).installPageModules(fixtureModules)
 
-const { APP_QUIT_EVENT, back, backToOrReplace, buildUrl, open, pageStack, relaunch, replace } =
-  await import('./navigation')
-const { appEvents } = await import('./events')
-const { removeStorage, setStorage } = await import('./storage')
+const { APP_QUIT_EVENT, back, backToOrReplace, buildUrl, open, pageStack, relaunch, replace, startNavigation } =
+  await import('.')
+const { appEvents } = await import('../events')
+const { removeStorage, setStorage } = await import('../storage')
 
 const parsedRoute = (url: string) => url.split('?')[0]
 const routes = () => pageStack.map((page) => page.entry.route)
@@ -82,16 +92,28 @@ describe('the page stack', () => {
     expect(shown).toHaveBeenCalledTimes(1)
   })
 
-  it('leaves the app on a back from the quit page', async () => {
+  it.each<[string, RouteUrl[]]>([
+    ['alone', []],
+    ['above other pages', ['/pages/home/index', '/fixture/list']],
+  ])('leaves the app on a back from the quit page %s', async (_case, below) => {
+    for (const [index, url] of below.entries()) await (index === 0 ? relaunch(url) : open(url))
+    if (below.length > 0) await open('/pages/webview/index')
+    const before = routes()
     const quit = vi.fn()
     const unsubscribe = appEvents.on(APP_QUIT_EVENT, quit)
     await back()
     expect(quit).toHaveBeenCalledTimes(1)
-    expect(routes()).toEqual(['/pages/webview/index'])
+    expect(routes()).toEqual(before)
     unsubscribe()
   })
 
-  it.each<[string, string, string | null, string[] | 'left']>([
+  it('starts at the entry page where there is no browser address to read', async () => {
+    await relaunch('/fixture/list')
+    await startNavigation()
+    expect(routes()).toEqual(['/pages/webview/index'])
+  })
+
+  it.each<[string, RouteUrl, string | null, string[] | 'left']>([
     ['a linked page, logged in', '/fixture/detail?id=1', 'tok', ['/pages/home/index']],
     ['a linked page, logged out', '/fixture/detail?id=1', null, ['/pages/webview/index']],
     ['an empty token counts as logged out', '/fixture/list', '', ['/pages/webview/index']],
@@ -129,7 +151,7 @@ describe('the page stack', () => {
     expect(shown).toHaveBeenCalledTimes(3)
   })
 
-  it.each([
+  it.each<[string, RouteUrl[], string[]]>([
     ['another page is below', ['/pages/login/index', '/fixture/detail'], ['/pages/login/index', '/fixture/list']],
     ['nothing is below', ['/fixture/detail'], ['/fixture/list']],
   ])('replaces the top with the list when %s', async (_case, stack, after) => {
@@ -148,8 +170,9 @@ describe('the page stack', () => {
     expect(new Set(pageStack.map((page) => page.key)).size).toBe(1)
   })
 
-  it.each([
-    ['an unregistered route', '/fixture/nowhere', 'not a registered page'],
+  it.each<[string, RouteUrl, string]>([
+    // an address from outside the code (a link, the hosted front end) is checked when it is opened
+    ['an unregistered route', '/fixture/nowhere' as RouteUrl, 'not a registered page'],
     ['a page not built yet', '/fixture/unbuilt', 'not built yet'],
   ])('refuses %s with a console error and leaves the stack as it was', async (_case, url, message) => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined)
@@ -164,7 +187,7 @@ describe('the page stack', () => {
 })
 
 describe('load options', () => {
-  it.each([
+  it.each<[string, RouteUrl, Record<string, string>]>([
     ['plain pairs', '/fixture/detail?id=7&type=1', { id: '7', type: '1' }],
     [
       'a value encoded once is decoded once',
@@ -216,12 +239,14 @@ describe('pull-down refresh', () => {
  * the app) and the address of the current one. As in browsers, a move through the history lands
  * in a later task, with its popstate; going back past the app's first entry leaves the app.
  */
-function fakeBrowser(hash: string) {
+function fakeBrowser(hash: string, earlier: { state: unknown; hash: string }[] = []) {
   const entries: { state: unknown; hash: string }[] = [
     { state: null, hash: '#before' },
-    { state: null, hash },
+    ...earlier,
+    { state: earlier.length > 0 ? { parkPage: earlier.length } : null, hash },
   ]
-  let at = 1
+  let at = entries.length - 1
+  let moves = 0
   const listeners: ((event: { state: unknown }) => void)[] = []
   const arrive = () => listeners.forEach((listener) => listener({ state: entries[at]!.state }))
   const history = {
@@ -238,6 +263,7 @@ function fakeBrowser(hash: string) {
     go(delta: number) {
       setTimeout(() => {
         at = Math.max(0, Math.min(at + delta, entries.length - 1))
+        moves += 1
         if (at > 0) arrive()
       })
     },
@@ -276,23 +302,25 @@ function fakeBrowser(hash: string) {
     /** the app's entries, the current one marked */
     entries: () => entries.slice(1).map((entry, index) => (index + 1 === at ? `[${entry.hash}]` : entry.hash)),
     left: () => at === 0,
+    /** how many moves through the history have landed */
+    moves: () => moves,
   }
 }
 
 describe('the browser history', () => {
   let browser: ReturnType<typeof fakeBrowser>
-  let nav: typeof import('./navigation')
-  let events: (typeof import('./events'))['appEvents']
+  let nav: typeof import('.')
+  let events: (typeof import('../events'))['appEvents']
   const stackRoutes = () => nav.pageStack.map((page) => page.entry.route)
   const topPage = () => nav.pageStack[nav.pageStack.length - 1]!
 
-  async function start(hash = '', token?: string) {
+  async function start(hash = '', token?: string, earlier: Parameters<typeof fakeBrowser>[1] = []) {
     vi.resetModules()
-    browser = fakeBrowser(hash)
+    browser = fakeBrowser(hash, earlier)
     ;(await import('./pageModules')).installPageModules(fixtureModules)
-    nav = await import('./navigation')
-    events = (await import('./events')).appEvents
-    if (token) (await import('./storage')).setStorage('TOKEN', token)
+    nav = await import('.')
+    events = (await import('../events')).appEvents
+    if (token) (await import('../storage')).setStorage('TOKEN', token)
     await nav.startNavigation()
   }
   afterEach(() => vi.unstubAllGlobals())
@@ -380,6 +408,39 @@ describe('the browser history', () => {
     expect(browser.entries()).toEqual(after)
   })
 
+  it('follows a page replaced on a linked start in the address bar', async () => {
+    await start('#/fixture/detail?id=1')
+    await nav.replace('/fixture/detail?id=2')
+    expect(browser.entries()).toEqual(['#/fixture/detail?id=1', '[#/fixture/detail?id=2]'])
+  })
+
+  it('after a reload, keeps to the entries the app had and steps back onto the page’s own', async () => {
+    await start('#/fixture/detail?id=1', undefined, [
+      { state: { parkPage: 0 }, hash: '#/pages/webview/index' },
+      { state: { parkPage: 1 }, hash: '#/fixture/list' },
+    ])
+    await vi.waitFor(() =>
+      expect(browser.entries()).toEqual(['#/pages/webview/index', '[#/fixture/detail?id=1]', '#/fixture/detail?id=1']),
+    )
+    expect(stackRoutes()).toEqual(['/fixture/detail'])
+    // forward onto the entry the page had before the reload: the mirror steps back again
+    const moves = browser.moves()
+    browser.forward()
+    await vi.waitFor(() => expect(browser.moves()).toBe(moves + 2))
+    expect(browser.entries()).toEqual(['#/pages/webview/index', '[#/fixture/detail?id=1]', '#/fixture/detail?id=1'])
+    expect(stackRoutes()).toEqual(['/fixture/detail'])
+  })
+
+  it('mirrors the history only once when started twice', async () => {
+    await start()
+    await nav.startNavigation()
+    await nav.open('/fixture/list')
+    await nav.open('/fixture/detail')
+    browser.back()
+    await vi.waitFor(() => expect(stackRoutes()).toEqual(['/pages/webview/index', '/fixture/list']))
+    expect(browser.entries()).toEqual(['#/pages/webview/index', '[#/fixture/list]', '#/fixture/detail'])
+  })
+
   it('leaves the tab on the app’s back from the entry page, and says so first', async () => {
     await start()
     await nav.open('/fixture/list')
@@ -404,16 +465,23 @@ describe('the browser history', () => {
   })
 
   it.each([
-    ['a page', '#/fixture/detail?id=5', '/fixture/detail', { id: '5' }],
-    ['no page', '#section-2', '/pages/webview/index', {}],
+    [
+      'a page',
+      '#/fixture/detail?id=5',
+      '/fixture/detail',
+      { id: '5' },
+      ['#/pages/webview/index', '[#/fixture/detail?id=5]', '#/fixture/detail?id=5'],
+    ],
+    ['no page', '#section-2', '/pages/webview/index', {}, ['[#/pages/webview/index]', '#/fixture/list', '#section-2']],
   ])(
     'opens an address followed while the app runs, naming %s, as the only page',
-    async (_case, link, route, options) => {
+    async (_case, link, route, options, entries) => {
       await start()
       await nav.open('/fixture/list')
       browser.follow(link)
       await vi.waitFor(() => expect(stackRoutes()).toEqual([route]))
       expect(topPage().hooks.options).toEqual(options)
+      await vi.waitFor(() => expect(browser.entries()).toEqual(entries))
     },
   )
 
@@ -424,9 +492,12 @@ describe('the browser history', () => {
     nav.closeOnBack(close)
     const second = vi.fn()
     nav.closeOnBack(second)()
+    const shown = vi.fn()
+    topPage().hooks.show.add(shown)
     browser.back()
     await vi.waitFor(() => expect(close).toHaveBeenCalledOnce())
     expect(stackRoutes()).toEqual(['/pages/webview/index', '/fixture/list'])
+    expect(shown).not.toHaveBeenCalled()
     browser.back()
     await vi.waitFor(() => expect(stackRoutes()).toEqual(['/pages/webview/index']))
     expect(close).toHaveBeenCalledOnce()

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buildUrl, pageHash, pageUrlFromHash, parsePageUrl } from './pageUrl'
+import { buildUrl, isRouteUrl, pageHash, pageUrlFromHash, parsePageUrl } from './pageUrl'
 
 describe('parsePageUrl', () => {
   it.each([
@@ -26,18 +26,18 @@ describe('parsePageUrl', () => {
 
 describe('buildUrl', () => {
   it.each([
-    ['no parameters', {}, '/a'],
-    ['encoded values and keys', { id: 'x y', 名: '张' }, '/a?id=x%20y&%E5%90%8D=%E5%BC%A0'],
-    ['numbers, booleans and the empty text', { n: 0, b: false, e: '' }, '/a?n=0&b=false&e='],
-    ['absent values left out', { a: undefined, b: null, c: 1 }, '/a?c=1'],
-    ['only absent values', { a: undefined }, '/a'],
+    ['no parameters', {}, '/pages/home/index'],
+    ['encoded values and keys', { id: 'x y', 名: '张' }, '/pages/home/index?id=x%20y&%E5%90%8D=%E5%BC%A0'],
+    ['numbers, booleans and the empty text', { n: 0, b: false, e: '' }, '/pages/home/index?n=0&b=false&e='],
+    ['absent values left out', { a: undefined, b: null, c: 1 }, '/pages/home/index?c=1'],
+    ['only absent values', { a: undefined }, '/pages/home/index'],
   ])('builds %s', (_case, params, url) => {
-    expect(buildUrl('/a', params)).toBe(url)
+    expect(buildUrl('/pages/home/index', params)).toBe(url)
   })
 
   it('gives back what parsePageUrl reads', () => {
     const params = { data: '{"id":"a&b=c"}', name: '100% 张' }
-    expect(parsePageUrl(buildUrl('/x', params)).options).toEqual(params)
+    expect(parsePageUrl(buildUrl('/pages/home/index', params)).options).toEqual(params)
   })
 })
 
@@ -57,5 +57,19 @@ describe('the address bar', () => {
     ['#', null],
   ])('reads the page address of %j as %j', (hash, url) => {
     expect(pageUrlFromHash(hash)).toBe(url)
+  })
+})
+
+describe('an address from outside the code', () => {
+  it.each([
+    ['/pages-park/notice/detail', true],
+    ['/pages-park/notice/detail?id=1&x=%3F', true],
+    ['/pages/home/index?', true],
+    ['/pages-park/notice/nowhere?id=1', false],
+    ['pages/home/index', false],
+    ['/pages/home/index/', false],
+    ['', false],
+  ])('%s names a registered page: %s', (url, named) => {
+    expect(isRouteUrl(url)).toBe(named)
   })
 })

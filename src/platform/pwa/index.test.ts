@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { offlineConfigCopy, startServiceWorker, watchForUpdate, type WorkerRegistration } from './serviceWorker'
+import { offlineConfigCopy, startServiceWorker, watchForUpdate, type WorkerRegistration } from '.'
 
 const updateBar = vi.hoisted(() => ({ offered: [] as (() => void)[] }))
 vi.mock('./serviceWorkerUpdateBar', () => ({
@@ -48,6 +48,17 @@ describe('watchForUpdate', () => {
     expect(switchTo).not.toHaveBeenCalled()
     offer.mock.calls[0]![0]()
     expect(switchTo).toHaveBeenCalledWith(next)
+  })
+
+  it('offers nothing for a version that fails to install', () => {
+    const { registration, found } = fakeRegistration()
+    const offer = vi.fn()
+    watchForUpdate(registration, RUNNING, offer, vi.fn())
+    const broken = new FakeWorker()
+    found(broken)
+    broken.state = 'redundant'
+    broken.dispatchEvent(new Event('statechange'))
+    expect(offer).not.toHaveBeenCalled()
   })
 
   it('offers a version that was already waiting when the page started', () => {

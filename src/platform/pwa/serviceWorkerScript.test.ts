@@ -202,6 +202,23 @@ describe('answering requests', () => {
     await expect(worker.request('icons/other.png').body).rejects.toThrow('Failed to fetch')
   })
 
+  it('waits for the network for an icon however slow it is, and leaves the settings copy alone', async () => {
+    vi.useFakeTimers()
+    const worker = await startWorker({
+      [url('icons/home.png')]: () => new Promise((resolve) => setTimeout(() => resolve(answer('new icon')), 6_000)),
+    })
+    worker.caches.fill(SHELL, { [url('icons/home.png')]: 'old icon' })
+    const { body, background } = worker.request('icons/home.png')
+    let shown: string | undefined
+    void body!.then((text) => (shown = text))
+    await vi.advanceTimersByTimeAsync(5_999)
+    expect(shown).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(shown).toBe('new icon')
+    await background
+    expect(worker.asked.map((request) => request.url)).toEqual([url('icons/home.png')])
+  })
+
   it('shows the kept page when the network is slower than four seconds, and refreshes the settings copy', async () => {
     vi.useFakeTimers()
     const worker = await startWorker({

@@ -3,12 +3,12 @@
  * mirrors the stack, so the phone's back gesture and the browser's back button go back one page.
  */
 import { markRaw, shallowReactive, type Component } from 'vue'
-import { ENTRY_ROUTE, HOME_ROUTE, findPage, type PageEntry } from '@/utils/pages'
-import { appEvents } from './events'
-import { isLoggedIn } from './session'
+import { ENTRY_ROUTE, HOME_ROUTE, findPage, type PageEntry, type RouteUrl } from '@/utils/pages'
+import { appEvents } from '../events'
+import { isLoggedIn } from '../session'
 import { pageLoader } from './pageModules'
 import { PageHooks } from './pageHooks'
-import { buildUrl, pageHash, pageUrlFromHash, parsePageUrl } from './pageUrl'
+import { buildUrl, isRouteUrl, pageHash, pageUrlFromHash, parsePageUrl } from './pageUrl'
 import { startRoutePreload } from './routePreload'
 
 export { buildUrl }
@@ -94,7 +94,7 @@ function afterStackChange(): void {
 }
 
 /** Pushes the page on top; back returns to the caller. */
-export function open(url: string): Promise<void> {
+export function open(url: RouteUrl): Promise<void> {
   return enqueue(async () => {
     const page = await preparePage(url)
     if (!page) return
@@ -115,7 +115,7 @@ async function replaceNow(url: string): Promise<void> {
 }
 
 /** Closes the current page and opens the new one in its place. */
-export function replace(url: string): Promise<void> {
+export function replace(url: RouteUrl): Promise<void> {
   return enqueue(() => replaceNow(url))
 }
 
@@ -124,7 +124,7 @@ export function replace(url: string): Promise<void> {
  * hook), and replaces the current page with `url` only when something else is below. Returning
  * to a page keeps the stack from growing a copy of it each time.
  */
-export function backToOrReplace(url: string): Promise<void> {
+export function backToOrReplace(url: RouteUrl): Promise<void> {
   return enqueue(() => {
     const below = pageStack[pageStack.length - 2]
     if (below && below.entry.route === parsePageUrl(url).route) return popTo(pageStack.length - 1)
@@ -140,7 +140,7 @@ async function relaunchNow(url: string): Promise<void> {
 }
 
 /** Closes every page and opens the new one as the only page. */
-export function relaunch(url: string): Promise<void> {
+export function relaunch(url: RouteUrl): Promise<void> {
   return enqueue(() => relaunchNow(url))
 }
 
@@ -184,9 +184,7 @@ function leaveApp(): void {
 export function startNavigation(): Promise<void> {
   if (typeof window !== 'undefined' && !browserHistory) browserHistory = new BrowserHistory()
   const linked = typeof location !== 'undefined' ? pageUrlFromHash(location.hash) : null
-  const linkedRoute = linked === null ? null : parsePageUrl(linked).route
-  const url =
-    linked !== null && linkedRoute !== null && pageLoader(linkedRoute) && findPage(linkedRoute) ? linked : ENTRY_ROUTE
+  const url = linked !== null && isRouteUrl(linked) && pageLoader(parsePageUrl(linked).route) ? linked : ENTRY_ROUTE
   return relaunch(url)
 }
 
@@ -290,8 +288,9 @@ class BrowserHistory {
       // an address typed or linked while the app runs: that page as the only page
       this.index += 1
       history.replaceState({ parkPage: this.index } satisfies HistoryMark, '')
-      const url = pageUrlFromHash(location.hash)
-      void relaunch(url ?? ENTRY_ROUTE)
+      // whatever was typed: an address that names no page is refused by the relaunch itself
+      const url = pageUrlFromHash(location.hash) ?? ENTRY_ROUTE
+      void enqueue(() => relaunchNow(url))
       return
     }
     const steps = this.index - mark

@@ -1,0 +1,39 @@
+import { Worker } from 'node:worker_threads'
+
+const WORKER_FILE = new URL('./walCheckpointWorker.mjs', import.meta.url)
+/** How often the log is copied into the database file. */
+export const CHECKPOINT_INTERVAL_MS = 100
+// a thread that failed is started again after this pause
+const RESTART_DELAY_MS = 1000
+
+export interface WalCheckpoints {
+  stop(): Promise<void>
+}
+
+/**
+ * Copies the write-ahead log into the database file from a thread of its own. SQLite would
+ * otherwise do it inside whichever write happens to fill the log, holding up every request of
+ * that process for the copy and its flushes to disk; the service's connections therefore leave
+ * it to this thread (`wal_autocheckpoint = 0`). A thread that fails is started again.
+ */
+export function startWalCheckpoints(databaseFile: string, intervalMs = CHECKPOINT_INTERVAL_MS): WalCheckpoints {
+  let stopping = false
+  let worker: Worker
+  const start = () => {
+    worker = new Worker(WORKER_FILE, { workerData: { databaseFile, intervalMs } })
+    worker.unref()
+    worker.once('exit', () => {
+      if (!stopping) setTimeout(start, RESTART_DELAY_MS).unref()
+    })
+    worker.on('error', (error) => process.stderr.write(`数据库日志合并线程出错：${error.message}\n`))
+  }
+  start()
+  return {
+    async stop() {
+      stopping = true
+      const exited = new Promise((done) => worker.once('exit', done))
+      worker.postMessage('stop')
+      await exited
+    },
+  }
+}

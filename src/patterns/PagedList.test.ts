@@ -1,0 +1,146 @@
+// @vitest-environment happy-dom
+import { describe, expect, it, vi } from 'vitest'
+import { reactive } from 'vue'
+import { mount } from '@vue/test-utils'
+import ScrollView from '@/platform/ScrollView.vue'
+import type { DictionaryEntry } from '@contract/dictory'
+import type { ListStatus } from '@/orv-mobile-components-source/types'
+import type { FooterRule } from './footerRule'
+import PagedList from './PagedList.vue'
+import type { PagedListController } from './PagedListController'
+
+// Node cannot load the control kit's style sheets; they play no part here.
+vi.mock('vant/es/style/base.css', () => ({}))
+vi.mock('vant/es/tabs/index.css', () => ({}))
+
+interface Row {
+  data_id: string
+  title: string
+}
+
+const stubs = {
+  'orvm-page-header': { props: ['title'], template: '<h1>{{ title }}</h1>' },
+  'orvm-loadmore': {
+    props: ['status', 'nomoreNumber'],
+    template: '<div class="loadmore">{{ status }} {{ nomoreNumber }}</div>',
+  },
+  'orvm-empty': { props: ['emptyText'], template: '<div class="empty">{{ emptyText }}</div>' },
+}
+
+const TABS: DictionaryEntry[] = [
+  { name: '全部', value: '' },
+  { name: '通知', value: 1 },
+  { name: '公示', value: 2 },
+]
+
+function fakeList(rows: Row[], status: ListStatus, tabs: DictionaryEntry[] = []) {
+  const list = reactive({
+    list: rows,
+    status,
+    tabs,
+    curTabItem: tabs[0] ?? null,
+    onReachScollBottom: vi.fn(),
+    tabSItemclick: vi.fn((entry: DictionaryEntry) => {
+      list.curTabItem = entry
+    }),
+  })
+  return list
+}
+
+function mountList(
+  list: ReturnType<typeof fakeList>,
+  props: { footer?: FooterRule; title?: string } = {},
+  slots: Record<string, string> = {},
+) {
+  return mount(PagedList, {
+    props: { list: list as unknown as PagedListController<Row>, ...props },
+    slots: {
+      item: '<template #item="{ record, index }"><p class="row">{{ index }}:{{ record.title }}</p></template>',
+      ...slots,
+    },
+    global: { stubs },
+  })
+}
+
+const rows = (count: number): Row[] => Array.from({ length: count }, (_, n) => ({ data_id: `d${n}`, title: `r${n}` }))
+
+describe('PagedList', () => {
+  it('draws every record through the item slot, in order, with the loaded count in the footer', () => {
+    const wrapper = mountList(fakeList(rows(3), 'loadmore'))
+    expect(wrapper.findAll('.row').map((p) => p.text())).toEqual(['0:r0', '1:r1', '2:r2'])
+    expect(wrapper.find('.loadmore').text()).toBe('loadmore 3')
+  })
+
+  it.each<[FooterRule, number, ListStatus, boolean, boolean]>([
+    ['always', 0, 'loading', true, false],
+    ['always', 0, 'nomore', true, true],
+    ['with-records', 0, 'nomore', false, true],
+    ['with-records', 2, 'nomore', true, false],
+    ['with-records-or-loading', 0, 'loading', true, false],
+    ['with-records-or-loading', 0, 'nomore', false, true],
+  ])('footer %s, %i records while %s: footer %s, empty state %s', (footer, count, status, shown, empty) => {
+    const wrapper = mountList(fakeList(rows(count), status), { footer })
+    expect(wrapper.find('.loadmore').exists()).toBe(shown)
+    expect(wrapper.find('.empty').exists()).toBe(empty)
+    if (empty) expect(wrapper.find('.empty').text()).toBe('暂无数据')
+  })
+
+  it('asks the controller for the next page when the scroll area reaches its end', async () => {
+    const list = fakeList(rows(10), 'loadmore')
+    const wrapper = mountList(list)
+    wrapper.findComponent(ScrollView).vm.$emit('scrolltolower')
+    expect(list.onReachScollBottom).toHaveBeenCalledTimes(1)
+  })
+
+  it('shows the controller tabs with its current one active, and a tap, the active one too, chooses again', async () => {
+    const list = fakeList([], 'loading', TABS)
+    const wrapper = mountList(list)
+    const tabs = () => wrapper.findAll('[role="tab"]')
+    expect(tabs().map((tab) => tab.text())).toEqual(['全部', '通知', '公示'])
+    expect(tabs().map((tab) => tab.attributes('aria-selected'))).toEqual(['true', 'false', 'false'])
+
+    await tabs()[2]!.trigger('click')
+    expect(list.tabSItemclick).toHaveBeenLastCalledWith(TABS[2])
+    expect(tabs()[2]!.attributes('aria-selected')).toBe('true')
+    await tabs()[2]!.trigger('click')
+    expect(list.tabSItemclick).toHaveBeenCalledTimes(2)
+  })
+
+  it('follows a tab the controller chose by itself', async () => {
+    const list = fakeList([], 'loading', TABS)
+    const wrapper = mountList(list)
+    list.curTabItem = TABS[1]!
+    await wrapper.vm.$nextTick()
+    expect(wrapper.findAll('[role="tab"]')[1]!.attributes('aria-selected')).toBe('true')
+  })
+
+  it('draws no tab row for a list without tabs', () => {
+    expect(
+      mountList(fakeList(rows(1), 'nomore'))
+        .find('[role="tablist"]')
+        .exists(),
+    ).toBe(false)
+  })
+
+  it('is a whole page with a title: the header first, what floats over the list after it', () => {
+    const wrapper = mountList(
+      fakeList(rows(1), 'nomore'),
+      { title: '园区公告' },
+      {
+        end: '<i class="room" />',
+        default: '<button class="add" />',
+      },
+    )
+    expect(wrapper.find('h1').text()).toBe('园区公告')
+    expect(wrapper.classes()).toContain('paged-list--page')
+    expect(wrapper.find('.scroll-view .room').exists()).toBe(true)
+    expect(wrapper.find('.scroll-view .add').exists()).toBe(false)
+    expect(wrapper.find('.add').exists()).toBe(true)
+  })
+
+  it('has no header without a title', () => {
+    const wrapper = mountList(fakeList(rows(1), 'nomore'))
+    expect(wrapper.find('h1').exists()).toBe(false)
+    expect(wrapper.classes()).not.toContain('paged-list--page')
+  })
+})
