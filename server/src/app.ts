@@ -12,6 +12,7 @@ import type { ServiceContext } from './context'
 import { openDatabase } from './db'
 import { DataEngine } from './engine/dataEngine'
 import { RequestError } from './engine/errors'
+import { holdVersionsBetweenRequests } from './engine/tableVersions'
 import { WriteBatches } from './engine/writeBatches'
 import { allowAppOrigins } from './http/appOrigins'
 import { refusal } from './http/envelope'
@@ -81,6 +82,12 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     writes: new WriteBatches(db),
     uploads: new UploadStore(db, settings.dataDir, settings.uploadQuotaBytes, settings.uploadsAtOnce),
   }
+  // before any hook of the request reads a table version
+  const renewVersions = holdVersionsBetweenRequests(db)
+  app.addHook('onRequest', (_request, _reply, done) => {
+    renewVersions()
+    done()
+  })
   app.addHook('onClose', async () => {
     await cipher.close()
     db.close()
