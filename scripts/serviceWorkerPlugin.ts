@@ -9,10 +9,10 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join, relative, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { HtmlTagDescriptor, Plugin, ResolvedConfig } from 'vite'
-import { precacheList } from '../src/platform/serviceWorkerRules'
+import { precacheList } from '../src/platform/pwa/serviceWorkerRules'
 
 export const SERVICE_WORKER_FILE = 'sw.js'
-const WORKER_ENTRY = fileURLToPath(new URL('../src/platform/serviceWorkerScript.ts', import.meta.url))
+const WORKER_ENTRY = fileURLToPath(new URL('../src/platform/pwa/serviceWorkerScript.ts', import.meta.url))
 
 const HEAD_TAGS: HtmlTagDescriptor[] = [
   { tag: 'link', attrs: { rel: 'manifest', href: './manifest.webmanifest' }, injectTo: 'head' },

@@ -1,4 +1,4 @@
-import type { PageModule } from '@/platform/pageModules'
+import type { PageModule } from '@/platform/navigation/pageModules'
 
 // A route's page module is found from its path, so a feature adds a page by adding its file;
 // each page becomes its own chunk. The bundler reads the patterns as written, so mutation testing

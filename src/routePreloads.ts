@@ -6,7 +6,7 @@
  * nothing, and the request still leaves before the page's code has arrived and mounted.
  */
 import type { PagedListConfig } from '@/patterns/PagedListController'
-import { preloadOnOpen } from '@/platform/routePreload'
+import { preloadOnOpen } from '@/platform/navigation/routePreload'
 
 const FIRST_PAGES: Record<string, () => Promise<PagedListConfig>> = {
   '/pages-park/notice/index': () => import('@/pages-park/shared/feeds/feedLists').then((lists) => lists.noticeList),

@@ -1,6 +1,6 @@
 /** Fetches `app-config.json` at start-up, from wherever it can be had soonest. */
 import { takeEarlyConfig } from '@/platform/earlyStart'
-import { offlineConfigCopy } from '@/platform/serviceWorker'
+import { offlineConfigCopy } from '@/platform/pwa'
 import { ConfigError, applyConfigAnswer, type AppConfig } from '@/utils/config'
 
 const CONFIG_FILE = 'app-config.json'

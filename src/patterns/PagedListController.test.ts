@@ -21,7 +21,7 @@ const pageHooks = vi.hoisted(() => ({
 const pullDown = vi.hoisted(() => ({ stop: vi.fn() }))
 const prefetch = vi.hoisted(() => ({ whenIdle: vi.fn() }))
 vi.mock('@/platform/page', () => ({ ...pageHooks, stopPullDownRefresh: pullDown.stop }))
-vi.mock('@/platform/prefetchPages', () => ({ prefetchPagesWhenIdle: prefetch.whenIdle }))
+vi.mock('@/platform/navigation/prefetchPages', () => ({ prefetchPagesWhenIdle: prefetch.whenIdle }))
 
 const { PagedListController, preloadFirstPage, usePagedList } = await import('./PagedListController')
 

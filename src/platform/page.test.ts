@@ -13,7 +13,7 @@ import {
   pageRoute,
   stopPullDownRefresh,
 } from './page'
-import { beginPullDownRefresh, pullDownRefreshing } from './pullDown'
+import { beginPullDownRefresh, pullDownRefreshing } from './navigation/pullDown'
 
 const partUsing = (use: () => void) => defineComponent({ setup: () => (use(), () => h('i')) })
 const newPage = () => new PageHooks('/fixture/list', { id: '7' }, true)

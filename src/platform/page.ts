@@ -4,8 +4,8 @@
  */
 import { getCurrentInstance, inject, onUnmounted } from 'vue'
 import { onNetworkChange } from './network'
-import { PAGE_HOOKS, PageHooks, type LoadOptions } from './pageHooks'
-import { endPullDownRefresh } from './pullDown'
+import { PAGE_HOOKS, PageHooks, type LoadOptions } from './navigation/pageHooks'
+import { endPullDownRefresh } from './navigation/pullDown'
 
 export { PAGE_HOOKS, PageHooks, type LoadOptions }
 

@@ -1,7 +1,7 @@
 import type { BridgeOperation } from '@contract/bridge'
 import type { OperationCall, PlatformOperation } from '@/platform/bridge'
 import { back, open, pageStack, relaunch, replace } from '@/platform/navigation'
-import { isRouteUrl } from '@/platform/pageUrl'
+import { isRouteUrl } from '@/platform/navigation/pageUrl'
 import type { RouteUrl } from '@/utils/pages'
 
 /**

@@ -1,4 +1,4 @@
-import type { ScanType } from '../scanner'
+import type { ScanType } from '.'
 
 // The decoder's format names for what a caller asks to scan; asking for nothing reads both kinds.
 const FORMATS_BY_SCAN_TYPE: Record<ScanType, string[]> = {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { ScanCancelledError } from '../scanner'
+import { ScanCancelledError } from '.'
 
 /** The view as drawn: its props and its two ways out, for the test to take. */
 const view = vi.hoisted(() => ({

@@ -1,6 +1,6 @@
 import { createApp, h } from 'vue'
 import { closeOnBack } from '../navigation'
-import { ScanCancelledError, type ScanOptions, type ScanResult } from '../scanner'
+import { ScanCancelledError, type ScanOptions, type ScanResult } from '.'
 import { readerFormatsFor } from './formats'
 import ScannerView from './ScannerView.vue'
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { isOffline, onNetworkChange } from './network'
+import { isOffline, onNetworkChange } from '.'
 
 afterEach(() => vi.unstubAllGlobals())
 

@@ -42,9 +42,9 @@ const fixtureModules = (route: string) =>
 ;(await import('./pageModules')).installPageModules(fixtureModules)
 
 const { APP_QUIT_EVENT, back, backToOrReplace, buildUrl, open, pageStack, relaunch, replace, startNavigation } =
-  await import('./navigation')
-const { appEvents } = await import('./events')
-const { removeStorage, setStorage } = await import('./storage')
+  await import('.')
+const { appEvents } = await import('../events')
+const { removeStorage, setStorage } = await import('../storage')
 
 const parsedRoute = (url: string) => url.split('?')[0]
 const routes = () => pageStack.map((page) => page.entry.route)
@@ -309,8 +309,8 @@ function fakeBrowser(hash: string, earlier: { state: unknown; hash: string }[] =
 
 describe('the browser history', () => {
   let browser: ReturnType<typeof fakeBrowser>
-  let nav: typeof import('./navigation')
-  let events: (typeof import('./events'))['appEvents']
+  let nav: typeof import('.')
+  let events: (typeof import('../events'))['appEvents']
   const stackRoutes = () => nav.pageStack.map((page) => page.entry.route)
   const topPage = () => nav.pageStack[nav.pageStack.length - 1]!
 
@@ -318,9 +318,9 @@ describe('the browser history', () => {
     vi.resetModules()
     browser = fakeBrowser(hash, earlier)
     ;(await import('./pageModules')).installPageModules(fixtureModules)
-    nav = await import('./navigation')
-    events = (await import('./events')).appEvents
-    if (token) (await import('./storage')).setStorage('TOKEN', token)
+    nav = await import('.')
+    events = (await import('../events')).appEvents
+    if (token) (await import('../storage')).setStorage('TOKEN', token)
     await nav.startNavigation()
   }
   afterEach(() => vi.unstubAllGlobals())

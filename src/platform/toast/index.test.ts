@@ -3,7 +3,7 @@ import { expect, it, vi } from 'vitest'
 const vant = vi.hoisted(() => ({ showToast: vi.fn(), closeToast: vi.fn() }))
 vi.mock('vant/es/toast/function-call', () => vant)
 vi.mock('vant/es/toast/style', () => ({}))
-const { closePlatformToast, showTextToast } = await import('./toast')
+const { closePlatformToast, showTextToast } = await import('.')
 
 it('shows the text alone, without an icon, and closes it on request', () => {
   showTextToast('网络不可用，请检查网络')

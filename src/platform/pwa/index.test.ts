@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { offlineConfigCopy, startServiceWorker, watchForUpdate, type WorkerRegistration } from './serviceWorker'
+import { offlineConfigCopy, startServiceWorker, watchForUpdate, type WorkerRegistration } from '.'
 
 const updateBar = vi.hoisted(() => ({ offered: [] as (() => void)[] }))
 vi.mock('./serviceWorkerUpdateBar', () => ({

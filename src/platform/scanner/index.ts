@@ -35,6 +35,6 @@ export class ScanCancelledError extends Error {
 
 /** Rejects with ScanCancelledError when the user cancels; a second call while one is open rejects too. */
 export async function mpaasScan(options: ScanOptions): Promise<ScanResult> {
-  const { openScanner } = await import('./scanner/openScanner')
+  const { openScanner } = await import('./openScanner')
   return openScanner(options)
 }

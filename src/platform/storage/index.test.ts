@@ -20,7 +20,7 @@ async function freshModule() {
   vi.resetModules()
   vi.stubGlobal('localStorage', local)
   vi.stubGlobal('sessionStorage', session)
-  return import('./storage')
+  return import('.')
 }
 
 describe('the key-value store', () => {

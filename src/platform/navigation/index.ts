@@ -4,8 +4,8 @@
  */
 import { markRaw, shallowReactive, type Component } from 'vue'
 import { ENTRY_ROUTE, HOME_ROUTE, findPage, type PageEntry, type RouteUrl } from '@/utils/pages'
-import { appEvents } from './events'
-import { isLoggedIn } from './session'
+import { appEvents } from '../events'
+import { isLoggedIn } from '../session'
 import { pageLoader } from './pageModules'
 import { PageHooks } from './pageHooks'
 import { buildUrl, isRouteUrl, pageHash, pageUrlFromHash, parsePageUrl } from './pageUrl'
