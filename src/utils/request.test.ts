@@ -190,8 +190,7 @@ describe('the five outcomes', () => {
 
   it('names the status in the error an answer outside the success range gives the caller', async () => {
     replies = [json(500, { message: '服务器开小差' })]
-    const failure = await HttpClient.post('/sdata/rest/x').catch((error: Error) => error)
-    expect([failure.name, failure.message]).toEqual(['HttpError', 'HTTP 500'])
+    await expect(HttpClient.post('/sdata/rest/x')).rejects.toMatchObject({ name: 'HttpError', message: 'HTTP 500' })
   })
 
   it('treats an answer whose body cannot be read as one without body', async () => {
@@ -528,10 +527,9 @@ describe('an upload that reports its progress', () => {
     ['an abort', 'abort', 'AbortError'],
   ] as [string, Ending, string][])('rejects with the kind of failure for %s', async (_case, ending, name) => {
     FakeXhr.ending = ending
-    const failure = await HttpClient.upload('/up', new Blob(['x']), 'x.png', { onProgress: () => {} }).catch(
-      (error: Error) => error,
-    )
-    expect(failure.name).toBe(name)
+    await expect(HttpClient.upload('/up', new Blob(['x']), 'x.png', { onProgress: () => {} })).rejects.toMatchObject({
+      name,
+    })
     expect(toasts.shown).toEqual(['未知异常'])
   })
 
