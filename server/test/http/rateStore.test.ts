@@ -48,7 +48,7 @@ describe('the counts of the rate limit', () => {
     const store = new Store({ routeInfo: route } as FastifyRateLimitOptions)
     return (key: string, window = 60_000) =>
       new Promise<Count>((resolve, reject) =>
-        store.incr(key, (error, result) => (error ? reject(error) : resolve(result as Count)), window),
+        store.incr(key, (error, result) => (error ? reject(error) : resolve(result as Count)), window, 100),
       )
   }
 
