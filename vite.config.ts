@@ -4,17 +4,21 @@ import vue from '@vitejs/plugin-vue'
 import { patternCodeDecoder } from './scripts/build-decoder.mjs'
 import { firstPagePreload, precompressedAssets, vantIconFontFile } from './scripts/phone-delivery.mjs'
 import { serviceWorkerPlugin } from './scripts/serviceWorkerPlugin'
+import { FIRST_QUERIES } from './src/firstQueries'
 
 export default defineConfig({
   base: './',
   plugins: [
     vue(),
     vantIconFontFile(),
-    firstPagePreload({ entryRoute: '/pages/webview/index', iconFontRoutes: ['/pages/login/index'] }),
+    firstPagePreload({ entryRoute: '/pages/webview/index', firstQueries: FIRST_QUERIES }),
     patternCodeDecoder(),
     serviceWorkerPlugin(),
     precompressedAssets(),
   ],
+  // No component of the app or the kit is written with the options API: leaving it out of
+  // Vue takes its code off every page's start.
+  define: { __VUE_OPTIONS_API__: 'false' },
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
@@ -34,13 +38,28 @@ export default defineConfig({
             { name: 'startup', tags: ['$initial'], priority: 10 },
             {
               name: 'vant-base',
-              test: /node_modules[\\/](vant[\\/]es[\\/](utils|composables|style|badge|icon|loading|overlay|popup|cell|field|form|button)|@vant[\\/]use)[\\/]/,
+              test: /node_modules[\\/](vant[\\/]es[\\/](utils|composables|style|badge|icon|loading|overlay|popup)|@vant[\\/]use)[\\/]/,
+              minShareCount: 2,
+              priority: 5,
+            },
+            // the form controls, apart: a list or the entry page shows none of them
+            {
+              name: 'vant-form',
+              test: /node_modules[\\/]vant[\\/]es[\\/](cell|field|form|button)[\\/]/,
               minShareCount: 2,
               priority: 5,
             },
             {
               name: 'page-base',
-              test: /[\\/](src[\\/](platform[\\/](page|storage)|utils[\\/](api|parseTime))|contract[\\/](endpoints|dictory))\.ts$/,
+              test: /[\\/](src[\\/](platform[\\/](page|storage|prefetchPages)|utils[\\/](api|parseTime|userRecord|rsa[\\/]messageTooLong))|contract[\\/](endpoints|dictory))\.ts$/,
+              minShareCount: 2,
+              priority: 5,
+            },
+            // A list page linked directly waits on its code and its data at once: the code every
+            // list shares comes in one file, so that the link's few connections are free for the data.
+            {
+              name: 'list-base',
+              test: /[\\/](PagedList|usePagedList|PagedListController|firstPagePreload|readableRecords|TabStrip|ScrollView|FeedCard|feedLists|footerRule|timeText)\.(ts|vue)|vant[\\/]es[\\/]tabs[\\/]index\.css/,
               minShareCount: 2,
               priority: 5,
             },

@@ -3,4 +3,8 @@ import type { Plugin } from 'vite'
 export function compressFolder(folder: string): void
 export function precompressedAssets(): Plugin
 export function vantIconFontFile(): Plugin
-export function firstPagePreload(options: { entryRoute: string; iconFontRoutes?: string[] }): Plugin
+export function firstPagePreload(options: {
+  entryRoute: string
+  iconFontRoutes?: string[]
+  firstQueries?: Record<string, { path: string; body: Record<string, unknown> }>
+}): Plugin

@@ -88,7 +88,33 @@ function filesBehind(bundle, chunk, seen = new Set()) {
   return seen
 }
 
+const PRELOAD_MARKER = '<!-- first-page-preload -->'
 const ICON_FONT = /(^|\/)vant-icon-[\w-]+\.woff2$/
+
+// the HTTP client's time-out (src/utils/request.ts)
+const REQUEST_TIMEOUT_MS = 60_000
+
+/**
+ * The part of the inline script that sends the linked list page's first request (`queries`, by
+ * route: its path and body) as soon as the configuration names the data service, for a user
+ * holding a token, with the headers the HTTP client sends; it leaves the request, as sent,
+ * under `parkEarlyStart.firstQuery` for the page's identical request to take
+ * (src/platform/earlyStart.ts). Runs where `m` holds the address's route.
+ */
+function firstQueryScript(queries) {
+  if (Object.keys(queries).length === 0) return ''
+  return (
+    `var q=${JSON.stringify(queries)},e=window.parkEarlyStart,k=m&&q[m[1]],t='';` +
+    `try{t=localStorage.getItem('TOKEN')||''}catch(x){}` +
+    `if(k&&t&&e&&e.config)e.config.then(function(a){return a.ok?a.clone().json():null}).then(function(c){` +
+    `if(!c||typeof c.api_domain!=='string')return;` +
+    `var u=c.api_domain.replace(/[/]+$/,'')+k.path,b=JSON.stringify(k.body),h='Bearer '+t,` +
+    `o={method:'POST',headers:{'Content-Type':'application/json',Authorization:h},body:b,credentials:'include'};` +
+    `if(AbortSignal.timeout)o.signal=AbortSignal.timeout(${REQUEST_TIMEOUT_MS});` +
+    `var s=fetch(u,o);s.catch(function(){});e.firstQuery={url:u,body:b,authorization:h,at:Date.now(),answer:s}` +
+    `}).catch(function(){});`
+  )
+}
 
 /**
  * Lets index.html fetch the first page's files together with the start-up bundle instead of
@@ -103,7 +129,7 @@ const ICON_FONT = /(^|\/)vant-icon-[\w-]+\.woff2$/
  * another. Every link is a CORS one, as the build's own tags and the font loader are, so the
  * browser uses what it preloaded instead of fetching the file again.
  */
-export function firstPagePreload({ entryRoute, iconFontRoutes = [] }) {
+export function firstPagePreload({ entryRoute, iconFontRoutes = [], firstQueries = {} }) {
   return {
     name: 'park:first-page-preload',
     apply: 'build',
@@ -132,7 +158,12 @@ export function firstPagePreload({ entryRoute, iconFontRoutes = [] }) {
           `else{l.rel='modulepreload'}` +
           `l.crossOrigin='';l.href='./'+n;return new Promise(function(d){l.onload=l.onerror=function(){d()};document.head.appendChild(l)})}))}` +
           `window.parkPreloadPage=function(p){if(!r[p])return false;return load(p).then(function(){})};` +
-          `var m=/^#(\\/[^?]*)/.exec(location.hash);load(r[m&&m[1]]?m[1]:${JSON.stringify(entryRoute)})})()`
+          `var m=/^#(\\/[^?]*)/.exec(location.hash);load(r[m&&m[1]]?m[1]:${JSON.stringify(entryRoute)});` +
+          firstQueryScript(firstQueries) +
+          `})()`
+        // after the marker, when index.html has one: what it starts before (the configuration,
+        // which the app waits for) gets the link's first connections
+        if (html.includes(PRELOAD_MARKER)) return html.replace(PRELOAD_MARKER, `<script>${script}</script>`)
         return [{ tag: 'script', children: script, injectTo: 'head-prepend' }]
       },
     },

@@ -153,9 +153,96 @@ describe('firstPagePreload', () => {
     expect(added).toEqual([])
   })
 
+  it('goes where index.html marks its place, after what the page starts before it, else first in the head', () => {
+    const html = '<html><head><script>early()</script><!-- first-page-preload --><style></style></head></html>'
+    const placed = hook(firstPagePreload({ entryRoute: '/pages/webview/index' }), 'transformIndexHtml')(html, {
+      bundle,
+      chunk: entry,
+    }) as string
+    expect(placed).toMatch(
+      /^<html><head><script>early\(\)<\/script><script>\(function\(\)\{.+\}\)\(\)<\/script><style>/,
+    )
+    expect(placed).not.toContain('first-page-preload')
+    expect(scriptTag).toMatchObject({ tag: 'script', injectTo: 'head-prepend' })
+  })
+
   it('falls back to the entry page without a known route, and leaves the icon font to the pages that show icons', () => {
     expect(linksFor('')).toEqual(['modulepreload ./assets/webview.js'])
     expect(linksFor('#/pages/nowhere')).toEqual(['modulepreload ./assets/webview.js'])
     expect(linksFor('#/pages-park/notice/components/Row')).toEqual(['modulepreload ./assets/webview.js'])
+  })
+})
+
+describe("firstPagePreload's first request of a linked list", () => {
+  const entry = {
+    type: 'chunk',
+    fileName: 'assets/index.js',
+    imports: [],
+    isDynamicEntry: false,
+    viteMetadata: { importedCss: new Set() },
+  }
+  const query = { path: '/sdata/rest/list/1', body: { pageSize: 10, pageNumber: 1, kind: 1 } }
+  const [scriptTag] = hook(
+    firstPagePreload({ entryRoute: '/pages/webview/index', firstQueries: { '/pages-park/notice/index': query } }),
+    'transformIndexHtml',
+  )('<html></html>', { bundle: { [entry.fileName]: entry }, chunk: entry }) as [{ children: string }]
+
+  /** Runs the inline script for `hash` with `token` stored and `config` answered; the requests it sent. */
+  async function sentFor(hash: string, token: string | null, config: unknown) {
+    const sent: [string, RequestInit][] = []
+    const early: { config: Promise<Response>; firstQuery?: Record<string, unknown> } = {
+      config: Promise.resolve(new Response(JSON.stringify(config))),
+    }
+    const document = { createElement: () => ({}), head: { appendChild: () => undefined } }
+    const fetch = (url: string, init: RequestInit) => {
+      sent.push([url, init])
+      return Promise.resolve(new Response('{}'))
+    }
+    new Function('document', 'location', 'window', 'localStorage', 'fetch', scriptTag.children)(
+      document,
+      { hash },
+      { parkEarlyStart: early },
+      { getItem: () => token },
+      fetch,
+    )
+    await new Promise((resolve) => setTimeout(resolve))
+    return { sent, early }
+  }
+
+  it('leaves once the configuration names the service, as the HTTP client sends it, and is kept for the page', async () => {
+    const { sent, early } = await sentFor('#/pages-park/notice/index?x=1', 'tok-1', {
+      api_domain: 'http://data.example//',
+    })
+    const body = '{"pageSize":10,"pageNumber":1,"kind":1}'
+    expect(sent).toEqual([
+      [
+        'http://data.example/sdata/rest/list/1',
+        expect.objectContaining({
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', Authorization: 'Bearer tok-1' },
+          body,
+          credentials: 'include',
+          signal: expect.any(AbortSignal),
+        }),
+      ],
+    ])
+    expect(early.firstQuery).toMatchObject({
+      url: 'http://data.example/sdata/rest/list/1',
+      body,
+      authorization: 'Bearer tok-1',
+      at: expect.any(Number),
+      answer: expect.any(Promise),
+    })
+  })
+
+  it.each([
+    ['without a token', '#/pages-park/notice/index', null, { api_domain: 'http://data.example/' }],
+    ['for a page without a first request', '#/pages/home/index', 'tok-1', { api_domain: 'http://data.example/' }],
+    ['for the entry page', '', 'tok-1', { api_domain: 'http://data.example/' }],
+    ['when the configuration names no service', '#/pages-park/notice/index', 'tok-1', { oss_domain: 'x' }],
+  ])('sends nothing %s', async (_case, hash, token, config) => {
+    const { sent, early } = await sentFor(hash, token, config)
+    expect(sent).toEqual([])
+    expect(early.firstQuery).toBeUndefined()
   })
 })

@@ -169,4 +169,23 @@ describe('the service as its settings build it', { timeout: 20_000 }, () => {
       expect(answer.statusCode).toBe(status)
     })
   })
+
+  it('serves the built app, the front end, the form pages and the object storage it registers', async () => {
+    await withService({}, async (service) => {
+      const expectations: Array<[string, number, string | undefined]> = [
+        ['/', 200, 'no-cache'],
+        ['/frontend/', 200, 'no-cache'],
+        ['/frontend/style.css', 200, 'no-cache'],
+        ['/frontend/qr/P-01.png', 200, 'public, max-age=86400'],
+        ['/application/mobileview/2571242904372088', 200, 'no-cache'],
+        ['/oss/seed/avatar-1.svg', 200, 'public, max-age=86400'],
+        [`/oss/orvpark-dev/apartment/${'a'.repeat(32)}.png`, 200, 'public, max-age=86400'],
+        ['/app-config.json', 200, 'no-store'],
+      ]
+      for (const [url, status, cache] of expectations) {
+        const answer = await service.app.inject({ url })
+        expect([url, answer.statusCode, answer.headers['cache-control']]).toEqual([url, status, cache])
+      }
+    })
+  })
 })

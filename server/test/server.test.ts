@@ -219,17 +219,37 @@ describe('the start-up module in this process', () => {
     )
   })
 
+  it.each([
+    ['STAFF_PASSWORD', '    员工（全部功能）  staff  / '],
+    ['TENANT_PASSWORD', '    租户（公众服务）  tenant / '],
+    ['GUARD_PASSWORD', '    巡更员（巡更任务）guard  / '],
+  ])('prints %s, when set, as the setting’s name', async (name, line) => {
+    fakeApp()
+    vi.stubEnv(name, 'Secret#9')
+    const startUp = await start((s) => s.stdout() !== '')
+    expect(startUp.stdout()).toContain(`\n${line}（由 ${name} 设置）\n`)
+    expect(startUp.stdout()).not.toContain('Secret#9')
+  })
+
   it('keeps chosen demo passwords private and names the setting instead', async () => {
     fakeApp()
+    vi.stubEnv('PORT', '5999')
     vi.stubEnv('STAFF_PASSWORD', 'Secret#1')
-    vi.stubEnv('GUARD_PASSWORD', 'Secret#3')
+    vi.stubEnv('TENANT_PASSWORD', 'Secret#2')
     const startUp = await start((s) => s.stdout() !== '')
-    const out = startUp.stdout()
-    expect(out).not.toContain('Secret#')
-    expect(out).toContain('    员工（全部功能）  staff  / （由 STAFF_PASSWORD 设置）\n')
-    expect(out).toContain('    租户（公众服务）  tenant / Tenant@123\n')
-    expect(out).toContain('    巡更员（巡更任务）guard  / （由 GUARD_PASSWORD 设置）\n')
-    expect(out).not.toContain('验证码固定为')
+    expect(startUp.stdout()).toBe(
+      [
+        '',
+        '智慧Veloran 本地数据服务已启动：http://127.0.0.1:5999/',
+        `  数据目录：${dataDir}`,
+        '  演示账号（登录名 / 密码）：',
+        '    员工（全部功能）  staff  / （由 STAFF_PASSWORD 设置）',
+        '    租户（公众服务）  tenant / （由 TENANT_PASSWORD 设置）',
+        '    巡更员（巡更任务）guard  / Guard@123',
+        '',
+        '',
+      ].join('\n'),
+    )
   })
 
   it.each([

@@ -1,12 +1,30 @@
+import type { WireRequest } from '@/utils/request'
+
 /**
- * What index.html's first script started before the app's code arrived: the configuration
- * file's answer and, when the entry page comes first, the hosted front end's frame. Each is
- * handed out once, so nothing is fetched twice and a later start asks anew.
+ * What index.html's first scripts started before the app's code arrived: the configuration
+ * file's answer; when the entry page comes first, the hosted front end's frame; and when a
+ * list page is linked directly by a user holding a token, that list's first request
+ * (src/firstQueries.ts). Each is handed out once, so nothing is fetched twice and a later
+ * start asks anew.
  */
 interface EarlyStart {
   config?: Promise<Response>
   frame?: HTMLIFrameElement
+  firstQuery?: EarlyRequest
 }
+
+/** A request sent ahead, as it was sent, with the time it left. */
+interface EarlyRequest {
+  url: string
+  body: string
+  authorization: string
+  at: number
+  answer: Promise<Response>
+}
+
+// A page asks within moments of its start; an answer older than this (the page's code came
+// late or not at all) is older than what a request of its own would bring.
+const EARLY_ANSWER_FRESH_MS = 30_000
 
 function earlyStart(): EarlyStart | undefined {
   return (globalThis as { parkEarlyStart?: EarlyStart }).parkEarlyStart
@@ -27,6 +45,23 @@ export function takeEarlyFrame(address: string): HTMLIFrameElement | undefined {
   if (!early || !frame || frame.getAttribute('src') !== address) return undefined
   early.frame = undefined
   return frame
+}
+
+/**
+ * The answer to the request index.html sent ahead, when `request` is that very request (same
+ * address, body and session) and it left lately; handed out once either way.
+ */
+export function takeEarlyAnswer(request: WireRequest): Promise<Response> | undefined {
+  const early = earlyStart()
+  const sent = early?.firstQuery
+  if (!early || !sent) return undefined
+  early.firstQuery = undefined
+  const same =
+    request.method === 'POST' &&
+    request.url === sent.url &&
+    request.body === sent.body &&
+    request.headers.Authorization === sent.authorization
+  return same && Date.now() - sent.at < EARLY_ANSWER_FRESH_MS ? sent.answer : undefined
 }
 
 type MovingParent = Element & { moveBefore?: (node: Node, child: Node | null) => void }

@@ -178,6 +178,40 @@ describe('the five outcomes', () => {
   })
 })
 
+describe("the list's first request index.html sent ahead", () => {
+  const path = '/sdata/rest/service/dataapi/rest/1'
+  const body = { pageSize: 10, pageNumber: 1, announcement_type: 1 }
+  function sentAhead(status: number, payload: unknown, authorization = 'Bearer tok-123') {
+    const answer = Promise.resolve(new Response(JSON.stringify(payload), { status }))
+    vi.stubGlobal('parkEarlyStart', {
+      firstQuery: { url: endpointUrl(path), body: JSON.stringify(body), authorization, at: Date.now(), answer },
+    })
+  }
+
+  it('answers the same request without sending it again, through the same checks', async () => {
+    sentAhead(200, { result: [{ data_id: 'n-1' }], totalCount: 1 })
+    await expect(HttpClient.post(path, body)).resolves.toMatchObject({ data: { totalCount: 1 } })
+    expect(fetchMock).not.toHaveBeenCalled()
+    // handed out once: the next identical request goes to the network
+    await HttpClient.post(path, body)
+    expect(fetchMock).toHaveBeenCalledTimes(1)
+  })
+
+  it('ends the session on a 401 it brought, as an answer of its own would', async () => {
+    sentAhead(401, { message: 'token expired' })
+    await expect(HttpClient.post(path, body)).rejects.toBeInstanceOf(HttpError)
+    expect(fetchMock).not.toHaveBeenCalled()
+    expect(toasts.shown).toEqual(['登录已过期'])
+    expect(getStorage('TOKEN')).toBe('')
+  })
+
+  it('is left alone by a request of another session, which goes to the network', async () => {
+    sentAhead(200, { result: [] }, 'Bearer someone-else')
+    await HttpClient.post(path, body)
+    expect(fetchMock).toHaveBeenCalledTimes(1)
+  })
+})
+
 describe('edge cases', () => {
   it('two rejected answers in a row: two toasts, then exactly one login page, a fresh one', async () => {
     // the user was already on a login page above home when both answers came

@@ -68,6 +68,16 @@ export interface HttpPolicy {
   sessionExpired(): void
   /** sends the user to the login page, RELAUNCH_DELAY_MS after a rejected call */
   relogin(): void
+  /** the answer of this very request when it left before the app started, if it did */
+  answerSentAhead(request: WireRequest): Promise<Response> | undefined
+}
+
+/** What decides whether a request is one that left earlier. */
+export interface WireRequest {
+  method: string
+  url: string
+  body?: unknown
+  headers: Record<string, string>
 }
 
 // until the app installs its own: no token, nothing shown, nowhere to go
@@ -79,6 +89,7 @@ const inertPolicy: HttpPolicy = {
   answered: () => undefined,
   sessionExpired: () => undefined,
   relogin: () => undefined,
+  answerSentAhead: () => undefined,
 }
 
 let policy: HttpPolicy = inertPolicy
@@ -170,13 +181,15 @@ function noAnswerText(): string {
 const NEVER: Promise<never> = new Promise(() => undefined)
 
 async function fetchTransport(request: PreparedRequest): Promise<RawAnswer> {
-  const response = await fetch(request.url, {
-    method: request.method,
-    headers: request.headers,
-    body: request.body,
-    credentials: 'include',
-    signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
-  })
+  // a list's first request may have left with index.html; its answer then goes through the same checks
+  const response = await (policy.answerSentAhead(request) ??
+    fetch(request.url, {
+      method: request.method,
+      headers: request.headers,
+      body: request.body,
+      credentials: 'include',
+      signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+    }))
   let text: string | undefined
   try {
     text = await response.text()

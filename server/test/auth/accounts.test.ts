@@ -235,6 +235,7 @@ describe('registration', () => {
     ['no password', { password: '' }, business('请输入密码')],
     ['no confirmation', { confirmPwd: undefined }, business('请输入确认密码')],
     ['a password that is no ciphertext', { password: 'Newbie@1' }, business('密码解密失败，请刷新页面后重试')],
+    ['a password that decrypts to nothing', { password: enc(''), confirmPwd: enc('') }, business('请输入密码')],
     ['a confirmation that differs', { confirmPwd: enc('Newbie@2') }, business('两次输入的密码不一致')],
     [
       'a password of 5 characters',
@@ -291,6 +292,12 @@ describe('password change', () => {
     ['no new password', 'changer', { oldPwd: enc('First@123'), newPwd: '' }, '请输入新密码'],
     ['a wrong old password', 'changer', { oldPwd: enc('First@124'), newPwd: enc('Second@123') }, '原密码错误'],
     ['a too short new password', 'changer', { oldPwd: enc('First@123'), newPwd: enc('12345') }, '密码长度应为6到64位'],
+    [
+      'a new password that decrypts to nothing',
+      'changer',
+      { oldPwd: enc('First@123'), newPwd: enc('') },
+      '请输入新密码',
+    ],
   ])('refuses %s and keeps the password', async (_what, who, body, message) => {
     const id = who === 'changer' ? userId : '0000000000000000'
     expect(await refusalOf(() => accounts.modifyPassword(id, body))).toEqual(business(message))
@@ -326,7 +333,7 @@ describe('organization list', () => {
   })
 
   it('sorts by name, then by id, as [ID, NAME] rows', () => {
-    const rows = accounts.organizationRows(200) as [string, string][]
+    const rows = new Accounts(db, cipher, new LoginThrottle(db)).organizationRows(200) as [string, string][]
     expect(rows.every((row) => row.length === 2)).toBe(true)
     const sorted = [...rows].sort(([idA, a], [idB, b]) => (a < b ? -1 : a > b ? 1 : idA < idB ? -1 : idA > idB ? 1 : 0))
     expect(rows).toEqual(sorted)

@@ -21,6 +21,17 @@ function fixRandom(at: number): void {
   )
 }
 
+/** The random choices as a fixed sequence that still varies from call to call. */
+function seedRandom(seed: number): void {
+  let state = seed
+  vi.mocked(randomInt).mockImplementation(((min: number, max: number) => {
+    state = (state + 0x6d2b79f5) | 0
+    let t = Math.imul(state ^ (state >>> 15), 1 | state)
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t
+    return min + Math.floor((((t ^ (t >>> 14)) >>> 0) / 4294967296) * (max - min))
+  }) as typeof randomInt)
+}
+
 interface Picture {
   width: number
   height: number
@@ -178,18 +189,33 @@ describe('captcha picture', () => {
       expect(await shape('#')).not.toEqual(await shape('A'))
     })
 
-    it('bends straight strokes, so no ruler-straight edge gives a glyph away', async () => {
+    it('bends straight strokes smoothly, so no ruler-straight edge gives a glyph away', async () => {
       fixRandom(0.5)
-      const mask = await glyphInk('I')
-      const [top, bottom] = inkRows(mask)
+      const upright = await glyphInk('I')
+      const [top, bottom] = inkRows(upright)
+      const rows = [...Array(bottom - top - 23).keys()].map((i) => top + 12 + i)
       // the middle of the upright stroke on each row between the serifs
-      const middles: number[] = []
-      for (let y = top + 10; y <= bottom - 10; y++) {
-        const xs = [...Array(CAPTCHA_WIDTH).keys()].filter((x) => mask[y * CAPTCHA_WIDTH + x])
-        // the line drawn over the glyphs hides a row or two
-        if (xs.length > 0) middles.push((xs[0] + xs.at(-1)!) / 2)
+      const columnsOf = (y: number) => [...Array(CAPTCHA_WIDTH).keys()].filter((x) => upright[y * CAPTCHA_WIDTH + x])
+      const inked = rows.filter((y) => columnsOf(y).length > 0)
+      // unbroken, but for the rows the line drawn over the glyphs hides
+      expect(rows.length - inked.length).toBeLessThanOrEqual(3)
+      const across = inked.map((y) => {
+        const xs = columnsOf(y)
+        return (xs[0] + xs.at(-1)!) / 2
+      })
+      const bar = await glyphInk('T')
+      const stem = centre(inkColumns(bar)[0])
+      // the middle row of the bar in each of its columns left and right of the stem
+      const barMiddle = (x: number) => {
+        const ys = [...Array(30).keys()].filter((y) => bar[y * CAPTCHA_WIDTH + x])
+        return (ys[0] + ys.at(-1)!) / 2
       }
-      expect(Math.max(...middles) - Math.min(...middles)).toBeGreaterThan(1.5)
+      const side = (from: number) => [...Array(9).keys()].map((i) => barMiddle(stem + from + i))
+      const [left, right] = [side(-14), side(6)]
+      expect(Math.max(...left, ...right) - Math.min(...left, ...right)).toBeGreaterThan(1.5)
+      expect(Math.max(...across) - Math.min(...across)).toBeGreaterThan(1.5)
+      for (const middles of [across, left, right])
+        for (let i = 1; i < middles.length; i++) expect(Math.abs(middles[i] - middles[i - 1])).toBeLessThanOrEqual(1.5)
     })
 
     it('turns, shears and scales the glyphs as far as the random choices reach', async () => {
@@ -218,5 +244,23 @@ describe('captcha picture', () => {
       const darkest = Math.min(...ink.flatMap((inked, i) => (inked ? [lightness(4 * i)] : [])))
       expect(darkest).toBeLessThan(0.35)
     })
+  })
+
+  it.each([1, 2, 3])('crosses the picture from edge to edge with lines (random sequence %i)', async (seed) => {
+    seedRandom(seed)
+    const { data } = await pixels(await drawCaptcha(''))
+    const at = (x: number, y: number) => data.subarray((y * CAPTCHA_WIDTH + x) * 4, (y * CAPTCHA_WIDTH + x) * 4 + 3)
+    const differs = (a: Uint8ClampedArray, b: Uint8ClampedArray) =>
+      Math.abs(a[0] - b[0]) + Math.abs(a[1] - b[1]) + Math.abs(a[2] - b[2]) > 30
+    // a column crossed by a line holds a pixel unlike those above and below it, yet like those beside it
+    let crossed = 0
+    for (let x = 4; x < CAPTCHA_WIDTH - 4; x++) {
+      const onALine = (y: number) =>
+        differs(at(x, y), at(x, y - 4)) &&
+        differs(at(x, y), at(x, y + 4)) &&
+        !(differs(at(x, y), at(x - 4, y)) && differs(at(x, y), at(x + 4, y)))
+      if ([...Array(CAPTCHA_HEIGHT - 8).keys()].some((i) => onALine(i + 4))) crossed++
+    }
+    expect(crossed).toBeGreaterThan((CAPTCHA_WIDTH - 8) * 0.75)
   })
 })

@@ -83,4 +83,18 @@ describe('CaptchaStore', () => {
     store.issue(id, CLIENT)
     expect(store.check(id, 'abcd')).toBe('ok')
   })
+
+  it.each([
+    ['a session id with more before it', `x${'a'.repeat(32)}`],
+    ['a session id with more after it', `${'a'.repeat(32)}x`],
+    ['a session id too long', 'a'.repeat(33)],
+  ])('does not take %s for one of its own', (_what, value) => {
+    expect(CaptchaStore.isSessionId(value)).toBe(false)
+  })
+
+  it('refuses a new session of a client one short of its share once all captchas are taken', () => {
+    const store = new CaptchaStore(memory(), 60_000, '', Date.now, { perClient: 3, total: 4 })
+    for (const client of ['10.0.0.1', '10.0.0.1', '10.0.0.2', '10.0.0.3']) store.issue(store.newSessionId(), client)
+    expect(() => store.issue(store.newSessionId(), '10.0.0.1')).toThrow('验证码请求过多，请稍后再试')
+  })
 })

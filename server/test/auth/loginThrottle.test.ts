@@ -88,4 +88,46 @@ describe('login throttle', () => {
     fail(6, 'nobody-at-all')
     expect(peek('nobody-at-all')).toMatch(/已暂时锁定/)
   })
+
+  it.each([
+    [1, '请1秒后再试'],
+    [59_000, '请59秒后再试'],
+    [59_001, '请1分钟后再试'],
+    [60_000, '请1分钟后再试'],
+    [60_001, '请2分钟后再试'],
+    [150_000, '请3分钟后再试'],
+  ])('tells a wait of %i ms as %j, rounded up', (waitMs, text) => {
+    const waiting = new LoginThrottle(
+      new Database(':memory:'),
+      { slowAfter: 1, firstWaitMs: waitMs, lockAfter: 100, lockMs: 1, forgetMs: 10 * waitMs },
+      () => clock,
+    )
+    waiting.begin('staff')
+    expect(refusalOf(() => waiting.check('staff'))).toBe(`登录失败次数过多，${text}`)
+  })
+
+  it('forgets a run of failures after the quiet while even when its wait would be longer', () => {
+    const patient = new LoginThrottle(
+      new Database(':memory:'),
+      { slowAfter: 1, firstWaitMs: 600_000, lockAfter: 100, lockMs: 1, forgetMs: 60_000 },
+      () => clock,
+    )
+    patient.begin('staff')
+    expect(refusalOf(() => patient.check('staff'))).not.toBeNull()
+    clock += 60_001
+    expect(refusalOf(() => patient.check('staff'))).toBeNull()
+  })
+
+  it('keeps a lock for all of its time, even past the quiet while', () => {
+    const strict = new LoginThrottle(
+      new Database(':memory:'),
+      { slowAfter: 10, firstWaitMs: 1, lockAfter: 2, lockMs: 600_000, forgetMs: 60_000 },
+      () => clock,
+    )
+    strict.begin('staff')
+    strict.begin('staff')
+    clock += 300_000
+    expect(refusalOf(() => strict.check('staff'))).toBe('登录失败次数过多，账号已暂时锁定，请5分钟后再试')
+    expect(refusalOf(() => strict.begin('staff'))).not.toBeNull()
+  })
 })

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { StatementCache, TableAnswerCache } from '../../src/engine/sql'
+import { formatNow, StatementCache, TableAnswerCache } from '../../src/engine/sql'
 import { TableVersions } from '../../src/engine/tableVersions'
 
 const COUNT = 'SELECT COUNT(*) AS n FROM rows WHERE kind = ?'
@@ -109,5 +109,19 @@ describe('StatementCache', () => {
     const statements = new StatementCache(db, 50)
     for (let n = 0; n < 5000; n++) statements.get(`SELECT ${n} AS n`)
     expect(statements.size).toBe(50)
+  })
+})
+
+describe('server time', () => {
+  it.each([
+    [new Date(2026, 0, 5, 3, 4, 9), '2026-01-05 03:04:09'],
+    [new Date(2026, 11, 31, 23, 59, 58), '2026-12-31 23:59:58'],
+    [new Date(2027, 9, 10, 10, 10, 10), '2027-10-10 10:10:10'],
+  ])('writes %s as %j, in local time with two digits a field', (date, text) => {
+    expect(formatNow(date)).toBe(text)
+  })
+
+  it('writes the present moment by default', () => {
+    expect(formatNow().slice(0, 13)).toBe(formatNow(new Date()).slice(0, 13))
   })
 })

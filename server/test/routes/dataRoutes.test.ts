@@ -142,6 +142,9 @@ describe('queries and writes', () => {
       })
     ).json()
     expect(listed.result.res.length).toBeGreaterThan(0)
+    // the count both inside the result, where the task list reads it, and beside it, as paged lists have it
+    expect(listed.result.totalCount).toBeGreaterThanOrEqual(listed.result.res.length)
+    expect(listed.totalCount).toBe(listed.result.totalCount)
     expect(listed.result.res.every((t: { user_id: string }) => t.user_id === DEMO.guard.ID)).toBe(true)
     const open = listed.result.res.find((t: { task_status: string }) => t.task_status !== '2')
     const done = (

@@ -81,16 +81,19 @@ describe('demo front end', () => {
     expect(dictionaries.json()).toEqual(JSON.parse(JSON.stringify(dictory)))
   })
 
-  it('lets a QR picture be cached for a day', async () => {
+  it('draws a QR picture 360 pixels wide, cached for a day', async () => {
     const png = await service.app.inject({ url: '/frontend/qr/P-01.png' })
     expect(png.statusCode).toBe(200)
     expect(png.headers['cache-control']).toBe('public, max-age=86400')
+    expect([png.rawPayload.readUInt32BE(16), png.rawPayload.readUInt32BE(20)]).toEqual([360, 360])
   })
 
   it.each(['/frontend/qr/..%2F..%2Fetc.png', '/frontend/qr/<script>.png', '/frontend/qr/code.svg'])(
     'answers 404 for %s',
     async (url) => {
-      expect((await service.app.inject({ url })).statusCode).toBe(404)
+      const answer = await service.app.inject({ url })
+      expect(answer.statusCode).toBe(404)
+      expect(answer.json()).toEqual({ result: null, message: '文件不存在' })
     },
   )
 })
@@ -154,6 +157,12 @@ describe('the patrol codes page', () => {
     expect((await cards()).find((card) => card.includes('东门'))).toBe(
       '<p class="muted">点位码无法生成二维码</p><div><h2>东门</h2><p>一号线</p><p>李四 · 已完成</p><p class="code">A 1&#60;</p></div>',
     )
+  })
+
+  it('lists the cards one after another', async () => {
+    const page = (await service.app.inject({ url: '/frontend/patrol-codes' })).body
+    const list = page.slice(page.indexOf('<ul class="codes">'), page.indexOf('</ul>') + 5)
+    expect(list).toMatch(/^<ul class="codes">(<li class="card code-card">(?:(?!<\/li>)[\s\S])*<\/li>)+<\/ul>$/)
   })
 
   it('shows a task without names, status or code as empty fields', async () => {

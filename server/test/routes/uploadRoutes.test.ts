@@ -44,6 +44,7 @@ describe('uploads', () => {
     // the name is never reused for other bytes
     expect(fetched.headers['cache-control']).toBe('public, max-age=31536000, immutable')
     expect(fetched.rawPayload.equals(png)).toBe(true)
+    expect((await service.app.inject({ url: `/oss${answer.result.previewUrl}/more` })).statusCode).toBe(404)
   })
 
   it.each([
@@ -129,6 +130,24 @@ describe('uploads', () => {
     const answer = await service.app.inject({ method: 'POST', url, ...multipart(png, 'a.png') })
     expect(answer.statusCode).toBe(400)
     expect(answer.json()).toEqual({ result: null, message: '未知的表单' })
+  })
+
+  it('refuses a multipart body of more parts than an upload form has with 413', async () => {
+    const boundary = '----parkmany'
+    const field = (i: number) => `--${boundary}\r\nContent-Disposition: form-data; name="f${i}"\r\n\r\nx\r\n`
+    const file = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p.png"\r\nContent-Type: image/png\r\n\r\n`
+    const answer = await service.app.inject({
+      method: 'POST',
+      url: UPLOAD,
+      payload: Buffer.concat([
+        Buffer.from(Array.from({ length: 13 }, (_, i) => field(i)).join('') + file),
+        png,
+        Buffer.from(`\r\n--${boundary}--\r\n`),
+      ]),
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization },
+    })
+    expect(answer.statusCode).toBe(413)
+    expect(answer.json()).toEqual({ result: null, message: '请求体过大' })
   })
 
   it('refuses a multipart body with no file in it', async () => {

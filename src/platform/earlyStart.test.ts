@@ -1,0 +1,60 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { WireRequest } from '@/utils/request'
+import { takeEarlyAnswer } from './earlyStart'
+
+const SENT = {
+  url: 'http://data.example/sdata/rest/service/dataapi/rest/1',
+  body: '{"pageSize":10,"pageNumber":1,"announcement_type":1}',
+  authorization: 'Bearer tok-1',
+}
+const asked = (changes: Partial<WireRequest> = {}): WireRequest => ({
+  method: 'POST',
+  url: SENT.url,
+  body: SENT.body,
+  headers: { 'Content-Type': 'application/json', Authorization: SENT.authorization },
+  ...changes,
+})
+
+function sentAhead(at = Date.now()) {
+  const answer = Promise.resolve(new Response('{"result":[]}'))
+  vi.stubGlobal('parkEarlyStart', { firstQuery: { ...SENT, at, answer } })
+  return answer
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals()
+  vi.useRealTimers()
+})
+
+describe('the request index.html sent ahead', () => {
+  it('is the answer of the same request, once', () => {
+    const answer = sentAhead()
+    expect(takeEarlyAnswer(asked())).toBe(answer)
+    expect(takeEarlyAnswer(asked())).toBeUndefined()
+  })
+
+  it.each([
+    ['another address', asked({ url: `${SENT.url}0` })],
+    ['another body', asked({ body: '{"pageSize":10,"pageNumber":1,"announcement_type":2}' })],
+    ['another session', asked({ headers: { Authorization: 'Bearer tok-2' } })],
+    ['another method', asked({ method: 'PUT' })],
+  ])('is not the answer of %s, and is given up all the same', (_case, request) => {
+    sentAhead()
+    expect(takeEarlyAnswer(request)).toBeUndefined()
+    expect(takeEarlyAnswer(asked())).toBeUndefined()
+  })
+
+  it('is too old to be taken 30 s after it left', () => {
+    vi.useFakeTimers()
+    sentAhead(Date.now() - 30_000)
+    expect(takeEarlyAnswer(asked())).toBeUndefined()
+    sentAhead(Date.now() - 29_999)
+    expect(takeEarlyAnswer(asked())).toBeDefined()
+  })
+
+  it('is nothing where index.html sent none', () => {
+    expect(takeEarlyAnswer(asked())).toBeUndefined()
+    vi.stubGlobal('parkEarlyStart', {})
+    expect(takeEarlyAnswer(asked())).toBeUndefined()
+  })
+})
