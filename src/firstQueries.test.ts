@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { FIRST_QUERIES } from './firstQueries'
 import { registerRoutePreloads } from './routePreloads'
-import { startRoutePreload } from '@/platform/routePreload'
+import { startRoutePreload } from '@/platform/navigation/routePreload'
 import { setStorage } from '@/platform/storage'
 import { applyAppConfig } from '@/utils/config'
 
