@@ -51,7 +51,7 @@ export default defineConfig({
             },
             {
               name: 'page-base',
-              test: /[\\/](src[\\/](platform[\\/](page|storage|prefetchPages)|utils[\\/](api|parseTime|userRecord|rsa[\\/]messageTooLong))|contract[\\/](endpoints|dictory))\.ts$/,
+              test: /[\\/](src[\\/](platform[\\/](page|storage[\\/]index|navigation[\\/]prefetchPages)|utils[\\/](api|parseTime|userRecord|rsa[\\/]messageTooLong))|contract[\\/](endpoints|dictory))\.ts$/,
               minShareCount: 2,
               priority: 5,
             },

@@ -5,6 +5,5 @@ export function precompressedAssets(): Plugin
 export function vantIconFontFile(): Plugin
 export function firstPagePreload(options: {
   entryRoute: string
-  iconFontRoutes?: string[]
   firstQueries?: Record<string, { path: string; body: Record<string, unknown> }>
 }): Plugin

@@ -89,7 +89,6 @@ function filesBehind(bundle, chunk, seen = new Set()) {
 }
 
 const PRELOAD_MARKER = '<!-- first-page-preload -->'
-const ICON_FONT = /(^|\/)vant-icon-[\w-]+\.woff2$/
 
 // the HTTP client's time-out (src/utils/request.ts)
 const REQUEST_TIMEOUT_MS = 60_000
@@ -119,17 +118,16 @@ function firstQueryScript(queries) {
 /**
  * Lets index.html fetch the first page's files together with the start-up bundle instead of
  * after it: an inline script reads the route from the address (`#/<route>?…`, else
- * `entryRoute`) and adds preload links for that page's files (the icon font after the code, which
- * the page cannot show anything without), and leaves
+ * `entryRoute`) and adds preload links for that page's files, and leaves
  * `window.parkPreloadPage(route)` behind, which does the same for a page opened later
  * (fetched and compiled, not run, so it costs the page in view no long task) and answers a
- * promise of those files being in, so that a caller can fetch pages one after another; pages in `iconFontRoutes` show
- * icons at once, so the icon font comes with them rather than after their first layout. On a
+ * promise of those files being in, so that a caller can fetch pages one after another; a list
+ * page linked directly also gets its first request sent (`firstQueries`). On a
  * link with high latency this saves the round trips that would otherwise run one after
  * another. Every link is a CORS one, as the build's own tags and the font loader are, so the
  * browser uses what it preloaded instead of fetching the file again.
  */
-export function firstPagePreload({ entryRoute, iconFontRoutes = [], firstQueries = {} }) {
+export function firstPagePreload({ entryRoute, firstQueries = {} }) {
   return {
     name: 'park:first-page-preload',
     apply: 'build',
@@ -139,7 +137,6 @@ export function firstPagePreload({ entryRoute, iconFontRoutes = [], firstQueries
         if (!ctx.bundle || !ctx.chunk) return html
         const atStart = filesBehind(ctx.bundle, ctx.chunk)
         for (const sheet of ctx.chunk.viteMetadata?.importedCss ?? []) atStart.add(sheet)
-        const iconFont = Object.keys(ctx.bundle).find((file) => ICON_FONT.test(file))
         const files = []
         const routes = {}
         for (const chunk of Object.values(ctx.bundle)) {
@@ -147,14 +144,12 @@ export function firstPagePreload({ entryRoute, iconFontRoutes = [], firstQueries
           if (!page || /[\\/]components[\\/]/.test(page[1])) continue
           const route = `/${page[1].split('\\').join('/')}`
           const needed = [...filesBehind(ctx.bundle, chunk)].filter((file) => !atStart.has(file))
-          if (iconFont && iconFontRoutes.includes(route)) needed.push(iconFont)
           routes[route] = needed.map((file) => (files.includes(file) ? files.indexOf(file) : files.push(file) - 1))
         }
         const script =
           `(function(){var f=${JSON.stringify(files)},r=${JSON.stringify(routes)};` +
           `function load(p){return Promise.all((r[p]||[]).map(function(i){var l=document.createElement('link'),n=f[i];` +
           `if(/\\.css$/.test(n)){l.rel='preload';l.as='style'}` +
-          `else if(/\\.woff2$/.test(n)){l.rel='preload';l.as='font';l.type='font/woff2';l.fetchPriority='low'}` +
           `else{l.rel='modulepreload'}` +
           `l.crossOrigin='';l.href='./'+n;return new Promise(function(d){l.onload=l.onerror=function(){d()};document.head.appendChild(l)})}))}` +
           `window.parkPreloadPage=function(p){if(!r[p])return false;return load(p).then(function(){})};` +

@@ -80,13 +80,12 @@ describe('firstPagePreload', () => {
         '/app/src/pages/login/index.vue',
       ),
       chunk('assets/row.js', ['assets/shared.js'], [], '/app/src/pages-park/notice/components/Row.vue'),
-      { type: 'asset', fileName: 'assets/vant-icon-0123abcd-Xy_1.woff2' },
     ].map((c) => [c.fileName, c]),
   )
-  const [scriptTag] = hook(
-    firstPagePreload({ entryRoute: '/pages/webview/index', iconFontRoutes: ['/pages/login/index'] }),
-    'transformIndexHtml',
-  )('<html></html>', { bundle, chunk: entry }) as [{ children: string }]
+  const [scriptTag] = hook(firstPagePreload({ entryRoute: '/pages/webview/index' }), 'transformIndexHtml')(
+    '<html></html>',
+    { bundle, chunk: entry },
+  ) as [{ children: string }]
 
   /** The links the inline script adds for an address hash. */
   function linksFor(hash: string): string[] {
@@ -138,7 +137,6 @@ describe('firstPagePreload', () => {
       'preload style ./assets/login.css',
       'modulepreload ./assets/shared.js',
       'preload style ./assets/shared.css',
-      'preload font ./assets/vant-icon-0123abcd-Xy_1.woff2',
     ])
   })
 
@@ -166,7 +164,7 @@ describe('firstPagePreload', () => {
     expect(scriptTag).toMatchObject({ tag: 'script', injectTo: 'head-prepend' })
   })
 
-  it('falls back to the entry page without a known route, and leaves the icon font to the pages that show icons', () => {
+  it('falls back to the entry page without a known route', () => {
     expect(linksFor('')).toEqual(['modulepreload ./assets/webview.js'])
     expect(linksFor('#/pages/nowhere')).toEqual(['modulepreload ./assets/webview.js'])
     expect(linksFor('#/pages-park/notice/components/Row')).toEqual(['modulepreload ./assets/webview.js'])

@@ -109,6 +109,21 @@ describe('paging', () => {
 })
 
 describe('failures', () => {
+  it('asks for nothing when the network comes back before the list has asked at all', () => {
+    const endpoint = fakeEndpoint()
+    new PagedListController({ request: endpoint.request }).retryFailed()
+    expect(endpoint.calls).toHaveLength(0)
+  })
+
+  it('shows an answer without data as an empty list with nothing more to come', async () => {
+    const endpoint = fakeEndpoint()
+    const list = new PagedListController({ request: endpoint.request })
+    list.open()
+    endpoint.calls[0]!.resolve({ status: 200 } as HttpAnswer)
+    await settle()
+    expect([list.list, list.status]).toEqual([[], 'nomore'])
+  })
+
   it('leaves the list as it was, still loading, and asks for the same page again', async () => {
     const endpoint = fakeEndpoint()
     const list = new PagedListController({ request: endpoint.request })

@@ -1,9 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
+import { ref } from 'vue'
 import type { HttpAnswer } from '@/utils/request'
 import type { ToastHandle } from '@/orv-mobile-components-source'
 
-vi.mock('@/platform/page', () => ({ onLoad: vi.fn(), onReady: vi.fn() }))
-const { RecordDetailLoader } = await import('./RecordDetailLoader')
+const pageHooks = vi.hoisted(() => ({ onLoad: vi.fn(), onReady: vi.fn() }))
+vi.mock('@/platform/page', () => pageHooks)
+const { RecordDetailLoader, useRecordDetail } = await import('./RecordDetailLoader')
 
 function fakeToast() {
   const calls: string[] = []
@@ -28,6 +30,11 @@ describe('RecordDetailLoader', () => {
     {
       outcome: 'nothing found',
       answer: () => Promise.resolve<HttpAnswer>({ status: 200, data: { result: [] } }),
+      detail: {},
+    },
+    {
+      outcome: 'an answer without data',
+      answer: () => Promise.resolve({ status: 200 } as HttpAnswer),
       detail: {},
     },
     {
@@ -58,5 +65,21 @@ describe('RecordDetailLoader', () => {
     const { toast, calls } = fakeToast()
     new RecordDetailLoader({ request: vi.fn(), toast: () => toast }).showToast('提交中')
     expect(calls).toEqual(['show:loading:提交中:99999:warn'])
+  })
+
+  it('keeps the options the page loaded with and asks for the record once the page is on screen', async () => {
+    const { toast } = fakeToast()
+    const request = vi.fn(() =>
+      Promise.resolve<HttpAnswer>({ status: 200, data: { result: [{ data_id: 'n1', title: '通知' }] } }),
+    )
+    const loader = useRecordDetail({ request, toast: ref(toast) })
+    const loadOptions = { id: 'n1' }
+    pageHooks.onLoad.mock.calls.at(-1)![0](loadOptions)
+    expect(request).not.toHaveBeenCalled()
+    pageHooks.onReady.mock.calls.at(-1)![0]()
+    await vi.waitFor(() => expect(loader.detail).toEqual({ data_id: 'n1', title: '通知' }))
+    expect(request).toHaveBeenCalledWith({ data_id: 'n1' })
+    loadOptions.id = 'changed'
+    expect(loader.options).toEqual({ id: 'n1' })
   })
 })

@@ -5,7 +5,7 @@ import type { ToastHandle, ToastOptions } from '@/orv-mobile-components-source'
 import { applyAppConfig } from '@/utils/config'
 
 import { setStorage } from '@/platform/storage'
-import { ServiceForm, type ServiceFormConfig } from './serviceForm'
+import { ServiceForm, isEmptyValue, platformAttachmentConfig, type ServiceFormConfig } from './serviceForm'
 import { AttachmentList, attachmentsAsCommaText, attachmentsAsJson, pendingUploadMessage } from './attachments'
 
 function fakeToast() {
@@ -41,20 +41,44 @@ function formWith(overrides: Partial<ServiceFormConfig> = {}) {
   return { form, insert, followUp, shown, events }
 }
 
+const configured = {
+  api_domain: '/',
+  oss_domain: 'http://oss.test',
+  system_id: 100344,
+  writeKey: 'wovden',
+  publicKey: '',
+  formServer: '',
+  frontendUrl: '',
+  permittedOperations: [],
+  debugLog: false,
+  uploadMaxEdge: 0,
+}
+
 beforeEach(() => {
-  applyAppConfig({
-    api_domain: '/',
-    oss_domain: 'http://oss.test',
-    system_id: 100344,
-    writeKey: 'wovden',
-    publicKey: '',
-    formServer: '',
-    frontendUrl: '',
-    permittedOperations: [],
-    debugLog: false,
-    uploadMaxEdge: 0,
-  })
+  applyAppConfig(configured)
   setStorage('userId', 'u-42')
+})
+
+describe('empty values', () => {
+  it.each([
+    [undefined, true],
+    [null, true],
+    ['', true],
+    [' ', false],
+    [0, false],
+    [false, false],
+  ])('%j counts as empty: %s', (value, empty) => {
+    expect(isEmptyValue(value)).toBe(empty)
+  })
+})
+
+describe('the platform’s attachments', () => {
+  it('are stored under oss_domain and shrunk to the configured long edge', () => {
+    applyAppConfig({ ...configured, oss_domain: 'http://oss.test/', uploadMaxEdge: 1600 })
+    const config = platformAttachmentConfig()
+    expect(config.storedUrl('/a.png')).toBe('http://oss.test//a.png')
+    expect(config.maxEdge()).toBe(1600)
+  })
 })
 
 describe('attachment encodings', () => {

@@ -1,5 +1,7 @@
 /** The looks of the page toast that several pages share. */
-import type { ToastOptions } from '@/orv-mobile-components-source'
+// from the toast's own module: the library's face also re-exports types of .vue files, which the
+// plain compiler checking this module (without the .vue files) cannot read
+import type { ToastOptions } from '@/orv-mobile-components-source/components/orvm-toast/toastTypes'
 
 /**
  * While a request is on its way. It outlasts any answer: the page hides it or shows the outcome

@@ -2,6 +2,7 @@ import { generateKeyPairSync } from 'node:crypto'
 import forge from 'node-forge'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Endpoint, EndpointName } from '@contract/endpoints'
+import type { HttpAnswer } from './request'
 
 const api = await import('./api')
 const { ENDPOINTS } = await import('@contract/endpoints')
@@ -141,9 +142,21 @@ describe('body forms', () => {
       ],
     ],
     ['no item 1', [[['x', 'y']]], []],
+    [
+      'rows short of a cell, and items that are no row',
+      [[], [['3'], 'stray', [null, '丙']]],
+      [
+        ['3', ''],
+        ['', '丙'],
+      ],
+    ],
     ['a result that is no list', { rows: [] }, []],
   ])('reads organization rows: %s', (_case, result, rows) => {
     expect(api.readOrganizationRows({ status: 200, data: { result } })).toEqual(rows)
+  })
+
+  it('reads no organization rows from an answer without data', () => {
+    expect(api.readOrganizationRows({ status: 200 } as HttpAnswer)).toEqual([])
   })
 
   it('joins object-storage addresses as they are, keeping the double slash', () => {

@@ -53,7 +53,7 @@ describe('app-config.json', () => {
     try {
       validateAppConfig(raw)
     } catch (error) {
-      expect((error as { field: string }).field).toBe(field)
+      expect(error).toMatchObject({ name: 'ConfigError', field })
     }
   })
 })

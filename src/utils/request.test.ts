@@ -99,6 +99,11 @@ afterEach(() => {
 })
 
 describe('the five outcomes', () => {
+  it('accepts an answer at the top of the success range too', async () => {
+    replies = [json(299, { result: { id: 1 } })]
+    await expect(HttpClient.post('/sdata/rest/x')).resolves.toEqual({ status: 299, data: { result: { id: 1 } } })
+  })
+
   it('hands an accepted answer to the caller and closes the platform toast', async () => {
     replies = [json(200, { result: [], totalCount: 0 })]
     const answer = await HttpClient.post('/sdata/rest/x', { pageNumber: 1 })
@@ -114,6 +119,8 @@ describe('the five outcomes', () => {
     ['result false', { result: false, msg: '失败了' }, '失败了'],
     ['result null', { result: null }, '未知异常'],
     ['result the empty text', { result: '', message: '', msg: '用msg' }, '用msg'],
+    ['empty texts only', { result: 0, message: '', msg: '' }, '未知异常'],
+    ['texts that are no text', { result: 0, message: 5, msg: ['a'] }, '未知异常'],
     ['no result at all', { message: '验证码错误' }, '验证码错误'],
   ])(
     'a rejected answer (%s) shows its text, never settles and relaunches login after 1000 ms',
@@ -165,6 +172,10 @@ describe('the five outcomes', () => {
     ['a 502 HTML error page', { status: 502, body: '<html><body>Bad gateway</body></html>' }, '未知异常'],
     ['a 200 HTML page', { status: 200, body: '<!doctype html><title>x</title>' }, '未知异常'],
     ['a 200 empty body', { status: 200, body: '' }, '未知异常'],
+    ['a 200 JSON list', { status: 200, body: '[{"result":true}]' }, '未知异常'],
+    ['a 200 JSON null', { status: 200, body: 'null' }, '未知异常'],
+    ['a 200 JSON text', { status: 200, body: '"ok"' }, '未知异常'],
+    ['a 300 even with a result', json(300, { result: true, message: '已移动' }), '已移动'],
     ['a refused or unreachable address while online', new TypeError('Failed to fetch'), '未知异常'],
     ['an aborted request', new DOMException('aborted', 'AbortError'), '未知异常'],
     ['a time-out', new DOMException('signal timed out', 'TimeoutError'), '未知异常'],
@@ -175,6 +186,21 @@ describe('the five outcomes', () => {
     await vi.advanceTimersByTimeAsync(3000)
     expect(routes()).toEqual(['/pages/webview/index', '/pages/home/index'])
     expect(getStorage('TOKEN')).toBe('tok-123')
+  })
+
+  it('names the status in the error an answer outside the success range gives the caller', async () => {
+    replies = [json(500, { message: '服务器开小差' })]
+    await expect(HttpClient.post('/sdata/rest/x')).rejects.toMatchObject({ name: 'HttpError', message: 'HTTP 500' })
+  })
+
+  it('treats an answer whose body cannot be read as one without body', async () => {
+    fetchMock.mockImplementationOnce(async () => {
+      const response = new Response('{"result":true}')
+      vi.spyOn(response, 'text').mockRejectedValue(new TypeError('body stream broke'))
+      return response
+    })
+    await expect(HttpClient.post('/sdata/rest/x')).rejects.toBeInstanceOf(HttpError)
+    expect(toasts.shown).toEqual(['未知异常'])
   })
 })
 
@@ -235,8 +261,11 @@ describe('edge cases', () => {
     await HttpClient.post('/sdata/rest/x')
     setStorage('TOKEN', '')
     await HttpClient.put('/sdata/rest/y', { a: 1 })
-    const headers = fetchMock.mock.calls.map(([, init]) => (init.headers as Record<string, string>).Authorization)
-    expect(headers).toEqual(['Bearer tok-123', ''])
+    const headers = fetchMock.mock.calls.map(([, init]) => init.headers)
+    expect(headers).toEqual([
+      { 'Content-Type': 'application/json', Authorization: 'Bearer tok-123' },
+      { 'Content-Type': 'application/json', Authorization: '' },
+    ])
   })
 
   it('gives a request without body an empty object, and a get no body at all', async () => {
@@ -253,6 +282,8 @@ describe('edge cases', () => {
     ['http://data.example:8080/', '/sdata/rest/x', 'http://data.example:8080/sdata/rest/x'],
     ['http://data.example:8080', '/sdata/rest/x', 'http://data.example:8080/sdata/rest/x'],
     ['/', '/sdata/rest/x', '/sdata/rest/x'],
+    ['http://data.example:8080//', '/sdata/rest/x', 'http://data.example:8080/sdata/rest/x'],
+    ['http://data.example:8080/', 'sdata/rest/x', 'http://data.example:8080/sdata/rest/x'],
     [
       'https://p.example/gateway/',
       '/sdata/rest/form/upload/file?formId=1',
@@ -275,6 +306,8 @@ describe('edge cases', () => {
     const body = fetchMock.mock.calls[0]![1].body as FormData
     expect((body.get('file') as File).name).toBe('a.png')
     expect(answer.data.result).toEqual({ previewUrl: '/up/a.png' })
+    await HttpClient.upload('/sdata/rest/form/upload/file', new Blob(['png']))
+    expect(((fetchMock.mock.calls[1]![1].body as FormData).get('file') as File).name).toBe('file')
   })
 
   it('a body that cannot be sent reaches the failure handler instead of throwing', async () => {
@@ -332,6 +365,37 @@ describe('the debug log', () => {
     expect(written).toContain('u-1')
   })
 
+  it('logs what failed, what a get and an upload sent, and never a token', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    configure({ debugLog: true })
+    replies = [
+      json(500, { message: '错误', token: 'secret-token' }),
+      { status: 502, body: '<html>Bad gateway</html>' },
+      json(200, { result: true }),
+      json(200, { result: { previewUrl: '/a.png' } }),
+    ]
+    await HttpClient.post('/sdata/rest/x').catch(() => undefined)
+    await HttpClient.post('/sdata/rest/x').catch(() => undefined)
+    await HttpClient.get('/sdata/rest/y')
+    await HttpClient.upload('/sdata/rest/up', new Blob(['png'], { type: 'image/png' }), 'a.png')
+    const entries = log.mock.calls.map(([prefix, entry]) => [prefix, entry])
+    expect(entries.filter(([prefix]) => prefix === '【RES】>>>>>>').map(([, entry]) => entry)).toEqual([
+      { status: 500, url: 'http://data.example:8080/sdata/rest/x', data: { message: '错误', token: '***' } },
+      { status: 502, url: 'http://data.example:8080/sdata/rest/x', data: '(not JSON)' },
+      { status: 200, url: 'http://data.example:8080/sdata/rest/y', data: { result: true } },
+      { status: 200, url: 'http://data.example:8080/sdata/rest/up', data: { result: { previewUrl: '/a.png' } } },
+    ])
+    const sent = entries.filter(([prefix]) => prefix === '【REQ】>>>>>>').map(([, entry]) => entry)
+    expect(sent.slice(2)).toEqual([
+      { method: 'GET', url: 'http://data.example:8080/sdata/rest/y', body: undefined },
+      {
+        method: 'POST',
+        url: 'http://data.example:8080/sdata/rest/up',
+        body: { file: 'a.png', size: 3, type: 'image/png' },
+      },
+    ])
+  })
+
   it.each([
     [
       { password: 'a', oldPwd: 'b', newPwd: 'c', confirmPwd: 'd', name: 'n' },
@@ -348,12 +412,12 @@ describe('the debug log', () => {
 })
 
 describe('an upload that reports its progress', () => {
-  type Ending = { status: number; body: string } | 'error' | 'timeout'
+  type Ending = { status: number; body: string } | 'error' | 'timeout' | 'abort'
 
   /** Stands in for the browser's XMLHttpRequest: reports the given progress, then ends as told. */
   class FakeXhr {
     static made: FakeXhr[] = []
-    static progress: [number, number][] = []
+    static progress: [loaded: number, total: number, lengthComputable?: boolean][] = []
     static ending: Ending = { status: 200, body: '{"result":{"previewUrl":"/up/a.png"}}' }
     method = ''
     url = ''
@@ -383,11 +447,12 @@ describe('an upload that reports its progress', () => {
     }
     send(body: unknown) {
       this.body = body
-      for (const [loaded, total] of FakeXhr.progress)
-        this.upload.onprogress?.({ lengthComputable: true, loaded, total })
+      for (const [loaded, total, lengthComputable = true] of FakeXhr.progress)
+        this.upload.onprogress?.({ lengthComputable, loaded, total })
       const ending = FakeXhr.ending
       if (ending === 'error') this.onerror?.()
       else if (ending === 'timeout') this.ontimeout?.()
+      else if (ending === 'abort') this.onabort?.()
       else {
         this.status = ending.status
         this.responseText = ending.body
@@ -444,6 +509,29 @@ describe('an upload that reports its progress', () => {
       expect(routes()).toEqual(['/pages/webview/index', '/pages/home/index'])
     },
   )
+
+  it('reports no share it cannot know, and never more than all of it', async () => {
+    FakeXhr.progress = [
+      [500, 2000, false],
+      [500, 0],
+      [2100, 2000],
+    ]
+    const seen: number[] = []
+    await HttpClient.upload('/up', new Blob(['x']), 'x.png', { onProgress: (percent) => seen.push(percent) })
+    expect(seen).toEqual([100])
+  })
+
+  it.each([
+    ['no answer', 'error', 'TypeError'],
+    ['the time-out', 'timeout', 'TimeoutError'],
+    ['an abort', 'abort', 'AbortError'],
+  ] as [string, Ending, string][])('rejects with the kind of failure for %s', async (_case, ending, name) => {
+    FakeXhr.ending = ending
+    await expect(HttpClient.upload('/up', new Blob(['x']), 'x.png', { onProgress: () => {} })).rejects.toMatchObject({
+      name,
+    })
+    expect(toasts.shown).toEqual(['未知异常'])
+  })
 
   it('a rejected answer never settles and relaunches login, and a 401 ends the session, as without progress', async () => {
     FakeXhr.ending = { status: 200, body: '{"result":0,"message":"文件类型不允许"}' }

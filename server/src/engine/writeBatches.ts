@@ -72,10 +72,12 @@ export class WriteBatches {
     if (this.queue.length === 0 || !this.lock()) return
     const batch = this.queue
     this.queue = []
-    const outcomes = batch.map((entry) => this.inSavepoint(entry.work))
+    let outcomes: Outcome[]
     try {
+      outcomes = batch.map((entry) => this.inSavepoint(entry.work))
       this.commit.run()
     } catch (error) {
+      // the transaction itself failed (or was ended by a write): none of the batch is stored
       if (this.db.inTransaction) this.rollback.run()
       for (const entry of batch) entry.reject(error)
       return
@@ -94,6 +96,7 @@ export class WriteBatches {
       this.release.run()
       return { done: true, value }
     } catch (error) {
+      if (!this.db.inTransaction) throw error
       this.undo.run()
       this.release.run()
       return { done: false, error }

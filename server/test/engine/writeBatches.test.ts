@@ -100,3 +100,16 @@ it('fails writes still queued when the database closes instead of crashing the p
   await expect(written).rejects.toThrow('the database is closed')
   writer = new Database(path.join(dir, 'park.db'))
 })
+
+it('fails the whole batch, and nothing of it is stored, when a write ends the transaction itself', async () => {
+  const batches = new WriteBatches(writer)
+  const answers = await Promise.allSettled([
+    batches.run(insert('a')),
+    batches.run(() => writer.exec('ROLLBACK')),
+    batches.run(insert('b')),
+  ])
+  expect(answers.map((answer) => answer.status)).toEqual(['rejected', 'rejected', 'rejected'])
+  expect(count(other)).toBe(0)
+  expect(writer.inTransaction).toBe(false)
+  expect(await batches.run(insert('c'))).toBe(1)
+})

@@ -79,4 +79,44 @@ describe('prefetchPagesWhenIdle', () => {
       vi.unstubAllGlobals()
     }
   })
+
+  it.each([
+    ['when the browser says it is idle, within 3 s', true],
+    ['1.5 s later in a browser that cannot say', false],
+  ])('fetches by default %s', async (_case, canSay) => {
+    vi.useFakeTimers()
+    const asked: { timeout?: number }[] = []
+    vi.stubGlobal(
+      'requestIdleCallback',
+      canSay
+        ? (task: () => void, options: { timeout?: number }) => {
+            asked.push(options)
+            setTimeout(task, 100)
+          }
+        : undefined,
+    )
+    try {
+      const route = `/idle-${canSay}`
+      prefetchPagesWhenIdle([route])
+      await vi.advanceTimersByTimeAsync(canSay ? 99 : 1499)
+      expect(loads.get(route)).toBeUndefined()
+      await vi.advanceTimersByTimeAsync(1)
+      expect(loads.get(route)).toHaveBeenCalledOnce()
+      expect(asked).toEqual(canSay ? [{ timeout: 3000 }] : [])
+    } finally {
+      vi.unstubAllGlobals()
+      vi.useRealTimers()
+    }
+  })
+
+  it('fetches a page again on a later show only when its code failed to arrive', async () => {
+    const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue({ default: {} })
+    loads.set('/flaky', load)
+    const { schedule, runAll } = manualIdle()
+    for (let show = 0; show < 3; show++) {
+      prefetchPagesWhenIdle(['/flaky'], schedule)
+      await runAll()
+    }
+    expect(load).toHaveBeenCalledTimes(2)
+  })
 })

@@ -66,6 +66,7 @@ describe('openScanner', () => {
     expect(view.props).toMatchObject({ formats: ['QRCode', 'AllLinear'], hideAlbum: false })
     leave()
     await expect(scan).rejects.toBeInstanceOf(ScanCancelledError)
+    await expect(scan).rejects.toMatchObject({ name: 'ScanCancelledError', message: 'scan cancelled' })
     expect(document.body.children).toHaveLength(0)
     const again = openScanner(options())
     view.cancel()

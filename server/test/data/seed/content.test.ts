@@ -6,7 +6,7 @@ import { buildActivities, buildKnowledge, buildNews, buildNotices, published, ty
 import { SEED_ASSETS_DIR } from '../../../src/data/seed/index'
 import { DEMO } from '../../../src/data/seed/people'
 import { createRandom } from '../../../src/data/seed/random'
-import { BASE_TIME, codesOf, inWindow, minutesBetween, sources } from './world'
+import { BASE_TIME, codesOf, inOfficeHours, inWindow, minutesBetween, sources, storable } from './world'
 
 type Build = (s: ReturnType<typeof sources>) => SeedRow[]
 // [feed, build, category field, its dictionary, title field, body field, rows per category]
@@ -54,6 +54,8 @@ describe('content seed', () => {
       expect(inWindow(row.create_time), String(row.create_time)).toBe(true)
       expect(row.last_modify_time).toBe(row.create_time)
       expect(row.create_member).toBe(DEMO.staff.ID)
+      expect(inOfficeHours(row.create_time), String(row.create_time)).toBe(true)
+      expect(storable(row)).toEqual([])
     }
   })
 

@@ -12,7 +12,7 @@ import {
   buildWorkOrders,
 } from '../../../src/data/seed/operations'
 import { DEMO } from '../../../src/data/seed/people'
-import { codesOf, inWindow, isGuard, isStaff, minutesBetween, sources, TIME, userOf, users } from './world'
+import { codesOf, inOfficeHours, inWindow, isGuard, isStaff, minutesBetween, sources, storable, TIME, userOf, users } from './world'
 
 type Build = (s: ReturnType<typeof sources>) => SeedRow[]
 const BUILDERS: [name: string, build: Build, count: number][] = [
@@ -40,7 +40,15 @@ describe('operations seed', () => {
       expect(row).toMatchObject({ create_member: DEMO.staff.ID, last_modifier: DEMO.staff.ID, is_deleted: 0 })
       expect(row.last_modify_time).toBe(row.create_time)
       expect(inWindow(row.create_time), String(row.create_time)).toBe(true)
+      expect(storable(row)).toEqual([])
     }
+  })
+
+  it.each([
+    ['tasks', ({ random, clock }) => buildTasks(random, clock)],
+    ['work orders', ({ random, clock }) => buildWorkOrders(random, clock, users)],
+  ] as [string, Build][])('stamps the %s in the working day', (_name, build) => {
+    for (const row of build(sources())) expect(inOfficeHours(row.create_time), String(row.create_time)).toBe(true)
   })
 
   it.each(BUILDERS)('builds the same %s from the same seed and other ids from another', (_name, build) => {
@@ -186,7 +194,7 @@ describe('operations seed', () => {
         expect(task.task_id).toMatch(new RegExp(`^XG${compactDay(task.patrol_startime)}\\d\\d$`))
         expect(task.point_code).toMatch(/^XGD-[A-D]\d\d$/)
         expect(task.association).toBe(task.point_code)
-        expect(String(task.task_name).startsWith(String(task.route_name))).toBe(true)
+        expect(task.task_name).toBe(`${task.route_name}${/第[1-3]班次巡更$/.exec(String(task.task_name))?.[0]}`)
       }
     })
   })
@@ -195,6 +203,9 @@ describe('operations seed', () => {
     const lights = buildStreetLights(sources().random, sources().clock)
     const state = (l: SeedRow) => (l.deviceOnline === '0' ? 'offline' : l.lampOnoff === '1' ? 'on' : 'off')
     expect(new Set(lights.map(state))).toEqual(new Set(['offline', 'on', 'off']))
+    const count = (s: string) => lights.filter((l) => state(l) === s).length
+    expect(count('on')).toBeGreaterThan(count('off'))
+    expect(count('off')).toBeGreaterThan(count('offline'))
     expect(codesOf('deviceStatusArr')).toEqual(expect.arrayContaining(lights.map((l) => String(l.deviceOnline))))
     expect(codesOf('lightStatusArr')).toEqual(expect.arrayContaining(lights.map((l) => String(l.lampOnoff))))
     for (const light of lights) {
@@ -222,11 +233,14 @@ describe('operations seed', () => {
     const lights = buildStreetLights(sources().random, sources().clock)
     const parks = dictory.belongsParkArr.map((p) => p.name)
     expect(distinct(lights, 'id')).toBe(lights.length)
+    expect(distinct(lights, 'deviceName')).toBe(lights.length)
     expect(distinct(lights, 'deviceImei')).toBe(lights.length)
     expect(new Set(lights.map((l) => `${l.longitude},${l.latitude}`)).size).toBe(lights.length)
     for (const light of lights) {
       expect(light.deviceImei).toMatch(/^86\d{13}$/)
       expect(light.iccidCode).toMatch(/^8986\d{16}$/)
+      expect(light.coordinateSystem).toBe('WGS84')
+      expect(light.deviceName).toMatch(/^智慧路灯-\S+-\d\d$/)
       expect(Number(light.longitude)).toBeGreaterThan(120.15)
       expect(Number(light.longitude)).toBeLessThan(120.17)
       expect(Number(light.latitude)).toBeGreaterThan(30.274)
@@ -251,7 +265,14 @@ describe('operations seed', () => {
       expect(Number(cover.count)).toBeGreaterThanOrEqual(120)
       expect(Number(cover.count)).toBeLessThanOrEqual(4800)
       expect(['', '车行道井盖，重点关注']).toContain(cover.note)
+      expect(cover.name).toMatch(/^智能井盖-\S+-\d\d$/)
+      expect(cover.device_class).toMatch(/\S/)
     }
+    expect(distinct(covers, 'name')).toBe(covers.length)
+    // A note marks the covers to watch: some, not most.
+    const noted = covers.filter((c) => c.note !== '').length
+    expect(noted).toBeGreaterThan(0)
+    expect(noted).toBeLessThan(covers.length / 2)
     const offline = covers.filter((c) => c.online === '离线').length
     expect(offline).toBeGreaterThan(0)
     expect(covers.length - offline).toBeGreaterThan(offline)

@@ -13,7 +13,7 @@ import {
   buildFireApplications,
   buildRepairReports,
 } from '../../../src/data/seed/services'
-import { codesOf, DAY, inWindow, isTenant, minutesBetween, nameOf, sources, TIME, userOf, users } from './world'
+import { codesOf, DAY, inOfficeHours, inWindow, isTenant, minutesBetween, nameOf, sources, storable, TIME, userOf, users } from './world'
 
 type Build = (s: ReturnType<typeof sources>) => SeedRow[]
 // [name, build, owner field beside create_member, rows of the demo tenant, rows of others]
@@ -23,6 +23,7 @@ const BUILDERS: [name: string, build: Build, ownerField: string, mine: number, o
   ['consultations', ({ random, clock }) => buildConsultations(random, clock, users), 'consultant', 6, 3],
   ['decoration applications', ({ random, clock }) => buildDecorationApplications(random, clock, users), 'create_member', 5, 2],
   ['fire applications', ({ random, clock }) => buildFireApplications(random, clock, users), 'create_member', 5, 2],
+  ['evaluations', ({ random, clock }) => buildEvaluations(random, clock, users), 'userId', 13, 4],
 ]
 
 const distinct = (rows: SeedRow[], field: string) => new Set(rows.map((r) => r[field])).size
@@ -48,6 +49,8 @@ describe('service records seed', () => {
         expect(row[ownerField]).toBe(owner.ID)
         expect(row).toMatchObject({ last_modifier: owner.ID, last_modify_time: row.create_time, is_deleted: 0 })
         expect(inWindow(row.create_time), String(row.create_time)).toBe(true)
+        expect(inOfficeHours(row.create_time), String(row.create_time)).toBe(true)
+        expect(storable(row)).toEqual([])
       }
     },
   )
@@ -137,7 +140,9 @@ describe('service records seed', () => {
       expect(c.contact_info).toBe(userOf(c.consultant).MOBILE)
       expect(c.submission_time).toBe(c.create_time)
       expect(c.consultation_details).toMatch(/？$/)
-      shippedPictures(c.related_attachments)
+      if (c.related_attachments !== '') {
+        for (const address of String(c.related_attachments).split(',')) expect(shippedPictures(address).map((f) => `/oss/seed/${f}`)).toEqual([address])
+      }
       if (c.reply_list === null) continue
       const replies = JSON.parse(String(c.reply_list)) as { title: string; date: string; remark: string }[]
       expect(replies.length).toBeGreaterThan(0)
@@ -150,11 +155,13 @@ describe('service records seed', () => {
         expect(reply.date > previous, `${reply.date} after ${previous}`).toBe(true)
         previous = reply.date
       }
+      // The last of several replies closes the question; a lone first answer does not.
       if (replies.length > 1) expect(replies.at(-1)!.remark).toMatch(/已处理完毕/)
-      for (const reply of replies.slice(0, -1)) expect(reply.remark).not.toMatch(/已处理完毕/)
+      for (const reply of replies.length > 1 ? replies.slice(0, -1) : replies) expect(reply.remark).not.toMatch(/已处理完毕/)
     }
     expect(longest).toBeGreaterThan(2)
     expect(consultations.some((c) => c.related_attachments !== '')).toBe(true)
+    expect(consultations.some((c) => c.related_attachments === '')).toBe(true)
   })
 
   it.each([
@@ -199,6 +206,8 @@ describe('service records seed', () => {
       const rest = rows.filter((e) => !listed.includes(e))
       expect(rest.length).toBeGreaterThan(0)
       expect(rest.some((e) => e.处理人 === NAMED_STAFF.repairHandlerMain.ID)).toBe(true)
+      // someone else's evaluations of the same handler: the list must filter by user, not by handler alone
+      expect(rest.some((e) => e.处理人 === NAMED_STAFF.evaluationHandler.ID)).toBe(true)
       for (const e of rows) {
         expect(e.create_member).toBe(e.userId)
         expect(isTenant(userOf(e.userId))).toBe(true)
@@ -214,6 +223,7 @@ describe('service records seed', () => {
       for (const e of rows) {
         expect(e.报修时间).toMatch(TIME)
         expect(minutesBetween(e.报修时间, e.处理时间)).toBeGreaterThan(0)
+        expect(inOfficeHours(e.报修时间), String(e.报修时间)).toBe(true)
         expect(e.create_time).toBe(e.处理时间)
         expect(nameOf(e.所属产业园, 'belongsParkArr')).not.toBe('')
         const [work, repair] = String(e.工单类型).split('-')

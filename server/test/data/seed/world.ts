@@ -43,3 +43,13 @@ export const inWindow = (time: unknown) => TIME.test(String(time)) && String(tim
 /** Minutes from one time text to another. */
 export const minutesBetween = (from: unknown, to: unknown) =>
   (Date.parse(String(to).replace(' ', 'T')) - Date.parse(String(from).replace(' ', 'T'))) / 60_000
+
+/** Office paperwork (tasks, orders, reports, applications, articles) is stamped in the working day. */
+export const inOfficeHours = (time: unknown) => {
+  const hour = Number(String(time).slice(11, 13))
+  return hour >= 8 && hour <= 17
+}
+
+/** Every field holds a value a column can store: a text, a number or null, never undefined. */
+export const storable = (row: Record<string, unknown>) =>
+  Object.entries(row).filter(([, v]) => v !== null && typeof v !== 'string' && typeof v !== 'number')

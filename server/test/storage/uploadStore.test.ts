@@ -1,0 +1,130 @@
+import Database from 'better-sqlite3'
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { PassThrough, Readable } from 'node:stream'
+import { afterEach, describe, expect, it } from 'vitest'
+import { STORED_NAME } from '../../src/storage/fileKinds'
+import { sizeText, UploadStore, uploadsDir } from '../../src/storage/uploadStore'
+
+const PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]
+/** A PNG signature followed by `size - 8` bytes of a pattern. */
+const png = (size: number) => Buffer.from([...PNG, ...Array.from({ length: size - PNG.length }, (_v, i) => i % 251)])
+/** A stream of `bytes` in chunks of `chunk` bytes. */
+const chunks = (bytes: Buffer, chunk: number) =>
+  Readable.from(
+    Array.from({ length: Math.ceil(bytes.length / chunk) }, (_v, i) => bytes.subarray(i * chunk, (i + 1) * chunk)),
+  )
+const tooLarge = () => new Error('too large')
+
+const dirs: string[] = []
+function setUp(quota = 1000, atOnce = 2) {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'uploads-'))
+  dirs.push(dataDir)
+  const store = new UploadStore(new Database(':memory:'), dataDir, quota, atOnce)
+  const files = () => readdirSync(uploadsDir(dataDir))
+  return { store, files, read: (name: string) => readFileSync(path.join(uploadsDir(dataDir), name)) }
+}
+afterEach(() => {
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true })
+})
+
+describe('upload store', () => {
+  it.each([
+    ['in one piece', 300, 300],
+    ['a byte at a time', 40, 1],
+    ['in pieces that split the signature', 300, 3],
+    ['shorter than the bytes it judges by', 12, 12],
+  ])('keeps a picture sent %s whole under a fresh stored name of its kind', async (_case, size, chunk) => {
+    const { store, files, read } = setUp()
+    const bytes = png(size)
+    const stored = await store.store('u1', chunks(bytes, chunk), 1000, tooLarge)
+    expect(stored).toEqual({
+      name: expect.stringMatching(STORED_NAME),
+      size,
+      kind: expect.objectContaining({ extension: 'png' }),
+    })
+    expect(stored.name.endsWith('.png')).toBe(true)
+    expect(files()).toEqual([stored.name])
+    expect(read(stored.name).equals(bytes)).toBe(true)
+    const again = await store.store('u1', chunks(bytes, chunk), 1000, tooLarge)
+    expect(again.name).not.toBe(stored.name)
+  })
+
+  it.each([
+    ['a text file', Buffer.from('hello, this is plain text and no picture')],
+    ['a text shorter than a signature', Buffer.from('hi')],
+    ['nothing at all', Buffer.alloc(0)],
+  ])('refuses %s as no picture or video and keeps nothing of it', async (_case, bytes) => {
+    const { store, files } = setUp()
+    await expect(store.store('u1', chunks(bytes, 5), 1000, tooLarge)).rejects.toMatchObject({
+      statusCode: 415,
+      message: '只能上传图片或视频文件',
+    })
+    expect(files()).toEqual([])
+  })
+
+  it.each([
+    [100, 100, true],
+    [101, 100, false],
+  ])('takes a file of %i bytes under a limit of %i: %s', async (size, limit, taken) => {
+    const { store, files } = setUp()
+    const result = store.store('u1', chunks(png(size), 7), limit, tooLarge)
+    if (taken) await expect(result).resolves.toMatchObject({ size })
+    else await expect(result).rejects.toThrow('too large')
+    expect(files()).toHaveLength(taken ? 1 : 0)
+  })
+
+  it('refuses a file the multipart parser cut short as too large', async () => {
+    const { store, files } = setUp()
+    const source = Object.assign(chunks(png(50), 10), { truncated: true })
+    await expect(store.store('u1', source, 1000, tooLarge)).rejects.toThrow('too large')
+    expect(files()).toEqual([])
+  })
+
+  it("counts each user's bytes against the quota, refusing what would pass it and then anything once it is full", async () => {
+    const { store, files } = setUp(150)
+    await store.store('u1', chunks(png(100), 10), 1000, tooLarge)
+    const full = { statusCode: 413, message: '存储空间已用完：每位用户最多可上传0KB的文件' }
+    await expect(store.store('u1', chunks(png(60), 10), 1000, tooLarge)).rejects.toMatchObject(full)
+    await store.store('u1', chunks(png(50), 10), 1000, tooLarge)
+    // Full: refused before a byte is read.
+    const untouched = new PassThrough()
+    await expect(store.store('u1', untouched, 1000, tooLarge)).rejects.toMatchObject(full)
+    expect(untouched.readableFlowing).toBeNull()
+    // Another user has a quota of their own.
+    await store.store('u2', chunks(png(150), 10), 1000, tooLarge)
+    expect(files()).toHaveLength(3)
+  })
+
+  it('refuses a further upload of a user with as many running as allowed, and takes it once one is done', async () => {
+    const { store } = setUp(10_000, 2)
+    const slow = [new PassThrough(), new PassThrough()]
+    const running = slow.map((source) => store.store('u1', source, 1000, tooLarge))
+    await expect(store.store('u1', chunks(png(20), 20), 1000, tooLarge)).rejects.toMatchObject({
+      statusCode: 429,
+      message: '同时上传的文件过多：请等前2个上传完成后再试',
+    })
+    await expect(store.store('u2', chunks(png(20), 20), 1000, tooLarge)).resolves.toMatchObject({ size: 20 })
+    slow[0].end(png(20))
+    await running[0]
+    await expect(store.store('u1', chunks(png(20), 20), 1000, tooLarge)).resolves.toMatchObject({ size: 20 })
+    slow[1].end(Buffer.from('not a picture at all'))
+    await expect(running[1]).rejects.toMatchObject({ statusCode: 415 })
+    // A refused upload frees its place too.
+    const both = [new PassThrough(), new PassThrough()]
+    const more = both.map((source) => store.store('u1', source, 1000, tooLarge))
+    for (const source of both) source.end(png(20))
+    await expect(Promise.all(more)).resolves.toHaveLength(2)
+  })
+
+  it.each([
+    [0, '0KB'],
+    [4096, '4KB'],
+    [1024 * 1024 - 1, '1023KB'],
+    [1024 * 1024, '1MB'],
+    [20 * 1024 * 1024 + 5, '20MB'],
+  ])('writes %i bytes as %s', (bytes, text) => {
+    expect(sizeText(bytes)).toBe(text)
+  })
+})
