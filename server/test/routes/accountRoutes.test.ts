@@ -64,6 +64,16 @@ describe('login', () => {
     expect(answer.json()).toEqual({ result: null, message })
   })
 
+  it('asks for the captcha when the login names none', async () => {
+    const answer = await service.app.inject({
+      method: 'POST',
+      url: '/sdata/rest/system/authority/loginAccount?mobileOrWeb=mobile',
+      headers: { cookie: await captchaCookie(service.app) },
+      payload: { password: encryptPassword(service.publicKey, 'Staff@123'), username: 'staff', account: 'staff' },
+    })
+    expect(answer.json()).toEqual({ result: null, message: '请输入验证码' })
+  })
+
   it('refuses a password that is not our ciphertext', async () => {
     const answer = await service.app.inject({
       method: 'POST',

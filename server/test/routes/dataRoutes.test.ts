@@ -63,6 +63,14 @@ describe('queries and writes', () => {
     expect((await list('0000000000000000')).totalCount).toBe(0)
   })
 
+  it('answers a page as JSON, the same bytes for the same page asked again', async () => {
+    const ask = () => call('POST', urls.noticeList, staff.authorization, { pageSize: 3, pageNumber: 1 })
+    const [first, again] = [await ask(), await ask()]
+    for (const answer of [first, again]) expect(answer.headers['content-type']).toBe('application/json; charset=utf-8')
+    expect(again.body).toBe(first.body)
+    expect(first.json()).toMatchObject({ message: '操作成功', totalCount: expect.any(Number) })
+  })
+
   it('pages through a list with a filter, newest first, with the count of all matches', async () => {
     const all = (
       await call('POST', urls.noticeList, staff.authorization, {
