@@ -45,4 +45,18 @@ export default tseslint.config(
     plugins: { layers },
     rules: { 'layers/direction': 'error' },
   },
+  {
+    // the session's keys are read and written by the session module alone
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/platform/session/**', '**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'CallExpression[callee.name=/Storage$/] > Literal[value=/^(TOKEN|userId|userInfo)$/]',
+          message: 'The session keys belong to @/platform/session: use its functions.',
+        },
+      ],
+    },
+  },
 )

@@ -8,14 +8,17 @@ import path from 'node:path'
  * modules, the gallery) puts everything together and may import anything.
  */
 export const ALLOWED = {
-  utils: [],
+  utils: ['contract'],
   library: [],
   static: [],
-  platform: ['utils', 'static'],
-  patterns: ['utils', 'platform', 'library', 'static'],
-  store: ['utils', 'platform'],
-  pages: ['utils', 'platform', 'patterns', 'store', 'library', 'static'],
+  platform: ['contract', 'utils', 'static'],
+  patterns: ['contract', 'utils', 'platform', 'library', 'static'],
+  store: ['contract', 'utils', 'platform'],
+  pages: ['contract', 'utils', 'platform', 'patterns', 'store', 'library', 'static'],
 }
+
+// what the app and the service both speak, beside src/ and under every layer of the app
+const CONTRACT_FOLDER = 'contract'
 
 const FOLDER_ZONES = {
   utils: 'utils',
@@ -38,6 +41,7 @@ const SHARED_FEATURE = 'shared'
  */
 export function zoneOf(file, srcDir) {
   const parts = path.relative(srcDir, file).split(path.sep)
+  if (parts[0] === '..' && parts[1] === CONTRACT_FOLDER) return { zone: 'contract', feature: null, shared: false }
   if (parts[0] === '..' || path.isAbsolute(parts[0])) return null
   const zone = FOLDER_ZONES[parts[0]] ?? 'app'
   if (zone !== 'pages') return { zone, feature: null, shared: false }
@@ -47,10 +51,11 @@ export function zoneOf(file, srcDir) {
   return { zone, feature, shared }
 }
 
-/** The file an import names, for the app's own modules (the "@/" alias or a relative path); null for packages. */
+/** The file an import names, for the app's own modules and the contract (an alias or a relative path); null for packages. */
 export function importedFile(specifier, importer, srcDir) {
   const bare = specifier.split('?')[0]
   if (bare.startsWith('@/')) return path.join(srcDir, bare.slice(2))
+  if (bare.startsWith('@contract/')) return path.join(srcDir, '..', CONTRACT_FOLDER, bare.slice('@contract/'.length))
   if (bare.startsWith('./') || bare.startsWith('../')) return path.resolve(path.dirname(importer), bare)
   return null
 }
@@ -68,7 +73,7 @@ export function violation(from, to) {
   }
   if (ALLOWED[from.zone].includes(to.zone)) return null
   if (from.zone === 'library')
-    return 'the component library may not import the app: hand it what it needs when it is installed'
+    return 'the component library imports only itself: the app hands it what it needs when it installs it'
   return `${from.zone} may not import ${to.zone}`
 }
 

@@ -16,6 +16,8 @@ const refused = (file: string, code: string, message: string) => ({ ...importing
 tester.run('layers/direction', direction, {
   valid: [
     importing('platform/navigation/index.ts', "import { findPage } from '@/utils/pages'"),
+    importing('utils/api.ts', "import { ENDPOINTS } from '@contract/endpoints'"),
+    importing('utils/dictionaryView.ts', "import { dictory } from '../../contract/dictory'"),
     importing('patterns/serviceForm.ts', "import { sessionUserId } from '@/platform/session'"),
     importing('pages-park/notice/index.ts', "import FeedCard from '@/pages-park/shared/feeds/FeedCard.vue'"),
     importing(
@@ -33,6 +35,11 @@ tester.run('layers/direction', direction, {
     importing('utils/config.ts', "import { ref } from 'vue'"),
   ],
   invalid: [
+    refused(
+      'orv-mobile-components-source/components/orvm-step/orvm-step.ts',
+      "import { dictory } from '@contract/dictory'",
+      'the component library imports only itself: the app hands it what it needs when it installs it ("@contract/dictory")',
+    ),
     refused(
       'utils/request.ts',
       "import { relaunch } from '@/platform/navigation'",
@@ -66,7 +73,7 @@ tester.run('layers/direction', direction, {
     refused(
       'orv-mobile-components-source/components/page-header/page-header.ts',
       "import { back } from '@/platform/navigation'",
-      'the component library may not import the app: hand it what it needs when it is installed ("@/platform/navigation")',
+      'the component library imports only itself: the app hands it what it needs when it installs it ("@/platform/navigation")',
     ),
     refused(
       'pages-park/work-order-center/index.ts',

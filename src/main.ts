@@ -10,6 +10,7 @@ import { back, startNavigation } from './platform/navigation'
 import { installPageModules } from './platform/navigation/pageModules'
 import { pageModule } from '@/pageModules'
 import { startServiceWorker } from './platform/pwa'
+import { prepareToast } from './platform/toast'
 import { loadAppConfig } from './boot/appConfig'
 import { registerRoutePreloads } from './routePreloads'
 import './styles/app.css'
@@ -29,6 +30,7 @@ async function start(): Promise<void> {
   app.mount('#app')
   registerRoutePreloads()
   await startNavigation()
+  prepareToast()
   startServiceWorker()
 }
 

@@ -1,6 +1,9 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import QRCode from 'qrcode'
 import { describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app'
+import { DATABASE_FILE } from '../src/db'
 import { EMPTY_ROUTE } from '../src/routes/benchRoutes'
 import {
   captchaCookie,
@@ -45,7 +48,9 @@ describe('the service as its settings build it', { timeout: 20_000 }, () => {
           headers: { 'content-type': 'application/json' },
           payload: JSON.stringify({ count: 1, padding: 'x'.repeat(size - 30) }),
         })
-      expect((await send(1024 * 1024 - 100)).statusCode).toBe(200)
+      const fits = await send(1024 * 1024 - 100)
+      expect(fits.statusCode).toBe(200)
+      expect(fits.json().message).toBe('操作成功')
       const large = await send(1024 * 1024 + 100)
       expect(large.statusCode).toBe(413)
       expect(large.json().result).toBeNull()
@@ -151,6 +156,18 @@ describe('the service as its settings build it', { timeout: 20_000 }, () => {
         result: null,
         message: '存储空间已用完：每位用户最多可上传4KB的文件',
       })
+      const boundary = 'parts-boundary'
+      const fields = Array.from(
+        { length: 13 },
+        (_, i) => `--${boundary}\r\nContent-Disposition: form-data; name="f${i}"\r\n\r\nx\r\n`,
+      ).join('')
+      const tooManyParts = await service.app.inject({
+        method: 'POST',
+        url: '/sdata/rest/form/upload/file?formId=1785279846562546',
+        payload: `${fields}--${boundary}--\r\n`,
+        headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization },
+      })
+      expect(tooManyParts.statusCode).toBe(413)
     })
   })
 
@@ -187,5 +204,18 @@ describe('the service as its settings build it', { timeout: 20_000 }, () => {
         expect([url, answer.statusCode, answer.headers['cache-control']]).toEqual([url, status, cache])
       }
     })
+  })
+
+  it('leaves its database whole in one file once closed', async () => {
+    const service = await startTestService()
+    try {
+      await loginAs(service, 'staff', service.settings.staffPassword)
+      const log = path.join(service.settings.dataDir, `${DATABASE_FILE}-wal`)
+      expect(fs.existsSync(log)).toBe(true)
+      await service.app.close()
+      expect(fs.existsSync(log)).toBe(false)
+    } finally {
+      await service.close()
+    }
   })
 })

@@ -1,9 +1,12 @@
+import { once } from 'node:events'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { Worker } from 'node:worker_threads'
 import Database from 'better-sqlite3'
 import { afterEach, beforeEach, expect, it } from 'vitest'
-import { inWriteTransaction, isBusyError } from '../src/db'
+import { BUSY_TIMEOUT_MS, inWriteTransaction, isBusyError, openDatabase } from '../src/db'
+import { loadSettings } from '../src/settings'
 
 let dir: string
 let holder: Database.Database
@@ -70,4 +73,48 @@ it('passes on a failure of the work itself without trying again', () => {
   ).toThrow('refused')
   expect(tries).toBe(1)
   expect(holder.prepare('SELECT COUNT(*) FROM t').pluck().get()).toBe(0)
+})
+
+it('opens the database in a folder it makes, in write-ahead mode, waiting for other processes’ writes', () => {
+  const settings = loadSettings({ DATA_DIR: path.join(dir, 'nested', 'data'), SEED_RANDOM: 'db-test' })
+  const db = openDatabase(settings)
+  try {
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
+    // NORMAL: a commit does not wait for the disk, which the write-ahead log makes safe
+    expect(db.pragma('synchronous', { simple: true })).toBe(1)
+    expect(db.pragma('busy_timeout', { simple: true })).toBe(BUSY_TIMEOUT_MS)
+    expect(db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBeGreaterThan(0)
+  } finally {
+    db.close()
+  }
+})
+
+it.each([
+  ['SQLITE_BUSY', true],
+  ['SQLITE_BUSY_SNAPSHOT', true],
+  ['SQLITE_BUSY_RECOVERY', true],
+  ['SQLITE_BUSY_TIMEOUT', true],
+  ['SQLITE_LOCKED', false],
+  ['SQLITE_CONSTRAINT', false],
+])('takes the code %s for a busy database: %s', (code, busy) => {
+  expect(isBusyError(Object.assign(new Error('x'), { code }))).toBe(busy)
+})
+
+it.each([null, undefined, 'SQLITE_BUSY', { code: 5 }])('takes %j for no busy error', (error) => {
+  expect(isBusyError(error)).toBe(false)
+})
+
+it('tries again while another process holds the write lock for a moment, and then writes', async () => {
+  const holding = new Worker(
+    `const Database = require('better-sqlite3')
+     const { parentPort, workerData } = require('node:worker_threads')
+     const db = new Database(workerData)
+     db.exec('BEGIN IMMEDIATE')
+     parentPort.postMessage('locked')
+     setTimeout(() => { db.exec('COMMIT'); db.close() }, 40)`,
+    { eval: true, workerData: path.join(dir, 'park.db') },
+  )
+  await once(holding, 'message')
+  expect(inWriteTransaction(writer, () => writer.prepare("INSERT INTO t VALUES ('after')").run().changes)).toBe(1)
+  await once(holding, 'exit')
 })

@@ -1,4 +1,6 @@
+import Fastify from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { allowAppOrigins } from '../../src/http/appOrigins'
 import { loadSettings } from '../../src/settings'
 import { startTestService, type TestService } from '../testing/serviceHarness'
 
@@ -50,4 +52,34 @@ describe('copies of the app served from another origin', () => {
       expect(() => loadSettings({ APP_ORIGINS: value })).toThrow(/APP_ORIGINS/)
     },
   )
+})
+
+describe('the CORS answers of a service', () => {
+  async function appFor(origins: string[]) {
+    const app = Fastify()
+    allowAppOrigins(app, origins)
+    app.get('/ping', async () => 'pong')
+    await app.ready()
+    return app
+  }
+
+  it('lets a listed origin ask first, for ten minutes, with answers that vary by origin', async () => {
+    const app = await appFor([APP])
+    const preflight = await app.inject({ method: 'OPTIONS', url: '/ping', headers: { origin: APP } })
+    expect(preflight.statusCode).toBe(204)
+    expect(preflight.headers).toMatchObject({ vary: 'Origin', 'access-control-max-age': '600' })
+    const call = await app.inject({ url: '/ping', headers: { origin: APP } })
+    expect(call.body).toBe('pong')
+    expect(call.headers).toMatchObject({ vary: 'Origin', 'access-control-allow-origin': APP })
+    expect(call.headers['access-control-max-age']).toBeUndefined()
+    await app.close()
+  })
+
+  it('answers no one when no origin is listed', async () => {
+    const app = await appFor([])
+    const preflight = await app.inject({ method: 'OPTIONS', url: '/ping', headers: { origin: APP } })
+    expect(preflight.statusCode).toBe(404)
+    expect(preflight.headers['access-control-allow-origin']).toBeUndefined()
+    await app.close()
+  })
 })

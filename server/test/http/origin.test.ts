@@ -24,6 +24,11 @@ describe('accepted Host headers', () => {
     ['PARK.example.com:8443', LAN, ['park.example.com'], true],
     ['park.example.com:8443', LAN, ['park.example.com:443'], false],
     ['park.example.com:443', LAN, ['park.example.com:443'], true],
+    // no port in the Host is the web's default one
+    ['192.168.1.20', { localAddress: '192.168.1.20', localPort: 80 }, [], true],
+    ['192.168.1.20', LAN, [], false],
+    ['10.0.10.5:5180', { localAddress: '::ffff:10.0.10.5', localPort: 5180 }, [], true],
+    ['[fe80::1]:5180', { localAddress: 'fe80::1', localPort: 5180 }, [], true],
   ])('%j arriving at %j with the allowlist %j: %s', (host, arrival, allowed, accepted) => {
     expect(acceptedHost(host, arrival, allowed)).toBe(accepted)
   })

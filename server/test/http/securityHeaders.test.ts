@@ -3,7 +3,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestService, type TestService } from '../testing/serviceHarness'
-import { inlineHashes } from '../../src/http/securityHeaders'
+import { appPagePolicy, inlineHashes } from '../../src/http/securityHeaders'
 
 let service: TestService
 
@@ -97,5 +97,54 @@ describe('inlineHashes', () => {
         '<script>a()</script><SCRIPT type="module" src="x.js"></SCRIPT><style>p{}</style><script >b()</script >',
       ),
     ).toEqual({ scripts: [sha256('a()'), sha256('b()')], styles: [sha256('p{}')] })
+  })
+
+  it('takes a script whose src has spaces around its equals sign for one loaded from a file', () => {
+    expect(inlineHashes('<script src = "x.js"></script><script SRC\t=x.js></script>')).toEqual({
+      scripts: [],
+      styles: [],
+    })
+  })
+})
+
+describe('the policy of the app’s pages', () => {
+  it.each([
+    [
+      'with inline texts, reached under its configured name',
+      { scripts: ["'sha256-a'", "'sha256-b'"], styles: ["'sha256-c'", "'sha256-d'"] },
+      'http://192.168.1.5:5180',
+      "default-src 'none'; script-src 'self' 'wasm-unsafe-eval' 'sha256-a' 'sha256-b'; style-src 'self' 'sha256-c' 'sha256-d'; " +
+        "style-src-attr 'unsafe-inline'; img-src 'self' data: blob: http://192.168.1.5:5180; media-src 'self' blob: http://192.168.1.5:5180; " +
+        "font-src 'self' data:; connect-src 'self' http://192.168.1.5:5180; frame-src 'self' http://192.168.1.5:5180; " +
+        "worker-src 'self'; manifest-src 'self'; base-uri 'self'; form-action 'self'; frame-ancestors 'none'",
+    ],
+    [
+      'without inline texts',
+      { scripts: [], styles: [] },
+      'http://127.0.0.1:5180',
+      "default-src 'none'; script-src 'self' 'wasm-unsafe-eval'; style-src 'self'; " +
+        "style-src-attr 'unsafe-inline'; img-src 'self' data: blob: http://127.0.0.1:5180; media-src 'self' blob: http://127.0.0.1:5180; " +
+        "font-src 'self' data:; connect-src 'self' http://127.0.0.1:5180; frame-src 'self' http://127.0.0.1:5180; " +
+        "worker-src 'self'; manifest-src 'self'; base-uri 'self'; form-action 'self'; frame-ancestors 'none'",
+    ],
+  ])('reads, %s, as the whole policy', (_case, hashes, origin, policy) => {
+    expect(appPagePolicy(hashes, origin)).toBe(policy)
+  })
+
+  it('allows no inline text while a rebuild has removed index.html', async () => {
+    const index = path.join(service.settings.distDir, 'index.html')
+    const kept = fs.readFileSync(index)
+    fs.writeFileSync(path.join(service.settings.distDir, 'other.html'), '<!doctype html><title>other</title>')
+    fs.rmSync(index)
+    try {
+      const answer = await service.app.inject({ url: '/other.html' })
+      expect(answer.statusCode).toBe(200)
+      const policy = directives(answer.headers['content-security-policy'] as string)
+      expect(policy.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"])
+      expect(policy.get('style-src')).toEqual(["'self'"])
+    } finally {
+      fs.writeFileSync(index, kept)
+      writeIndex(PRELOAD)
+    }
   })
 })

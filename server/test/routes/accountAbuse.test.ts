@@ -45,7 +45,8 @@ describe('failed logins', () => {
       const refused = await wrong(name)
       expect([refused.statusCode, refused.json().message]).toEqual([429, '登录失败次数过多，请2秒后再试'])
     }
-  })
+    // twelve password checks: on a machine busy with the whole suite they take several seconds
+  }, 20_000)
 
   it('count a full-width spelling of a name as the name itself', async () => {
     for (let i = 0; i < 5; i++) await wrong('ｇｕａｒｄ')

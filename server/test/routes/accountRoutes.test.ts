@@ -171,3 +171,84 @@ describe('registration and password change', () => {
     expect((await user(otherUser.authorization)).json().result).toMatchObject({ userName: 'tenant' })
   })
 })
+
+describe('the captcha and the session it belongs to', () => {
+  const picture = (cookie?: string) =>
+    service.app.inject({
+      url: '/sdata/rest/system/authority/getAuthPic?module=loginPassword&v=2',
+      headers: cookie ? { cookie } : {},
+    })
+  const setCookie = (answer: Awaited<ReturnType<typeof picture>>) => String(answer.headers['set-cookie'])
+
+  it('ties the captcha to the client by a cookie scripts cannot read, for the captcha’s lifetime', async () => {
+    const cookie = setCookie(await picture())
+    expect(cookie).toMatch(/^park_captcha_sid=[0-9a-f]{32}; /)
+    expect(cookie.split('; ').slice(1).sort()).toEqual(
+      ['HttpOnly', 'Max-Age=300', 'Path=/sdata/rest/system/authority', 'SameSite=Lax'].sort(),
+    )
+  })
+
+  it('keeps the session of a client that sends its cookie, and gives a new one for a cookie not its own', async () => {
+    const first = setCookie(await picture()).split(';')[0]
+    expect(setCookie(await picture(first)).split(';')[0]).toBe(first)
+    expect(setCookie(await picture('park_captcha_sid=not-ours')).split(';')[0]).not.toBe('park_captcha_sid=not-ours')
+  })
+
+  it('takes the captcha with spaces around it', async () => {
+    const answer = await loginRequest(service, 'staff', service.settings.staffPassword, ' test1 ')
+    expect(answer.json().result.token).toMatch(/^[0-9a-f]{64}$/)
+  })
+
+  it('refuses a captcha past its lifetime as expired', async () => {
+    const brief = await startTestService({ CAPTCHA_TTL_S: '1' })
+    try {
+      const cookie = await captchaCookie(brief.app)
+      // the lifetime is the state waited for: a second, the shortest the setting takes
+      await new Promise((done) => setTimeout(done, 1100))
+      const answer = await loginRequest(brief, 'staff', brief.settings.staffPassword, 'test1', cookie)
+      expect(answer.json()).toEqual({ result: null, message: '验证码已过期，请刷新验证码' })
+    } finally {
+      await brief.close()
+    }
+  })
+
+  it('answers how long the token lasts, in seconds and as a time', async () => {
+    const { result } = (await loginRequest(service, 'staff', service.settings.staffPassword)).json()
+    const week = 7 * 24 * 3600
+    expect(Math.abs(result.expires_in - week)).toBeLessThanOrEqual(1)
+    expect(Math.abs(Date.parse(result.expire_time) - (Date.now() + week * 1000))).toBeLessThan(5000)
+    expect(result.expire_time).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/)
+  })
+})
+
+describe('the organization list', () => {
+  const ask = (query: string, payload: unknown = { count: 3 }) =>
+    service.app.inject({
+      method: 'POST',
+      url: `/sdata/rest/form/assetData/getAssetData?${query}`,
+      payload: payload as object,
+    })
+
+  it('answers a header row and then as many rows as asked for', async () => {
+    const answer = (await ask('asset_id=9098973154241003&form_id=8513421896058882')).json()
+    expect(answer.result[0]).toEqual(['ID', 'NAME'])
+    expect(answer.result[1]).toHaveLength(3)
+  })
+
+  it.each([
+    ['another asset', 'asset_id=1&form_id=8513421896058882'],
+    ['another form', 'asset_id=9098973154241003&form_id=1'],
+    ['no form', 'asset_id=9098973154241003'],
+    ['no asset', 'form_id=8513421896058882'],
+  ])('refuses %s with 400', async (_what, query) => {
+    const answer = await ask(query)
+    expect(answer.statusCode).toBe(400)
+    expect(answer.json()).toEqual({ result: null, message: '未知的数据资产' })
+  })
+
+  it('refuses a body that is no filter record with 400', async () => {
+    const answer = await ask('asset_id=9098973154241003&form_id=8513421896058882', [1, 2])
+    expect(answer.statusCode).toBe(400)
+    expect(answer.json()).toEqual({ result: null, message: '请求体格式错误：应为筛选条件对象' })
+  })
+})
