@@ -125,7 +125,7 @@ describe('the start-up module in this process', () => {
   })
 
   /** Imports the module, which starts the service at once, and waits until `ready` holds. */
-  async function start(ready: (startUp: StartUp) => boolean): Promise<StartUp> {
+  async function start(ready: (startUp: StartUp) => boolean, withinMs = 5_000): Promise<StartUp> {
     const written = { stdout: '', stderr: '' }
     vi.spyOn(process.stdout, 'write').mockImplementation((chunk) => ((written.stdout += String(chunk)), true))
     vi.spyOn(process.stderr, 'write').mockImplementation((chunk) => ((written.stderr += String(chunk)), true))
@@ -151,7 +151,7 @@ describe('the start-up module in this process', () => {
               addedListeners.push([name, listener])
         if (!ready(startUp)) throw new Error('not started yet')
       },
-      { timeout: 30_000, interval: 20 },
+      { timeout: withinMs, interval: 20 },
     )
     return startUp
   }
@@ -189,7 +189,8 @@ describe('the start-up module in this process', () => {
   it('serves on the configured port and stops listening, then exits, on SIGTERM', async () => {
     const port = await freePort()
     vi.stubEnv('PORT', String(port))
-    const startUp = await start((s) => s.stdout().startsWith(BANNER_START))
+    // a real start seeds the database and makes the key pair first
+    const startUp = await start((s) => s.stdout().startsWith(BANNER_START), 30_000)
     const config = await fetch(`http://127.0.0.1:${port}/app-config.json`)
     expect(config.status).toBe(200)
     expect(startUp.exit).not.toHaveBeenCalled()

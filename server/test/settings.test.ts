@@ -1,12 +1,19 @@
 import path from 'node:path'
-import { describe, expect, it } from 'vitest'
-import { loadSettings, type Settings } from '../src/settings'
+import { describe, expect, it, vi } from 'vitest'
+import type { Settings } from '../src/settings'
 
 const CWD = '/srv/park'
 
+/** The settings of an environment, read by the module as a fresh start reads it. */
+async function loadSettings(env: NodeJS.ProcessEnv, cwd: string): Promise<Settings> {
+  vi.resetModules()
+  const settings = await import('../src/settings')
+  return settings.loadSettings(env, cwd)
+}
+
 describe('service settings', () => {
-  it('starts on documented defaults when the environment names nothing', () => {
-    expect(loadSettings({}, CWD)).toEqual({
+  it('starts on documented defaults when the environment names nothing', async () => {
+    expect(await loadSettings({}, CWD)).toEqual({
       port: 5180,
       host: '127.0.0.1',
       dataDir: path.resolve(CWD, 'data'),
@@ -37,17 +44,17 @@ describe('service settings', () => {
     } satisfies Settings)
   })
 
-  it('treats an empty variable as unset', () => {
+  it('treats an empty variable as unset', async () => {
     const blank = Object.fromEntries(
       ['PORT', 'HOST', 'DATA_DIR', 'WRITE_KEY', 'STAFF_PASSWORD', 'PUBLIC_URL', 'ALLOWED_HOSTS', 'APP_ORIGINS'].map(
         (name) => [name, ''],
       ),
     )
-    expect(loadSettings(blank, CWD)).toEqual(loadSettings({}, CWD))
+    expect(await loadSettings(blank, CWD)).toEqual(await loadSettings({}, CWD))
   })
 
-  it('takes every variable the environment sets', () => {
-    const settings = loadSettings(
+  it('takes every variable the environment sets', async () => {
+    const settings = await loadSettings(
       {
         PORT: '8080',
         HOST: '0.0.0.0',
@@ -74,7 +81,7 @@ describe('service settings', () => {
         HEADERS_TIMEOUT_MS: '13',
         REQUEST_TIMEOUT_MS: '14',
         ALLOWED_HOSTS: ' Park.Example.com , ,lan-box:5180,',
-        APP_ORIGINS: ' https://app.example.com/ ,http://10.0.0.2:8080',
+        APP_ORIGINS: ' https://app.example.com/ ,http://10.0.0.2:8080//,http://x.example',
         BENCH_ROUTE: '1',
       },
       CWD,
@@ -105,13 +112,13 @@ describe('service settings', () => {
       headersTimeoutMs: 13,
       requestTimeoutMs: 14,
       allowedHosts: ['park.example.com', 'lan-box:5180'],
-      appOrigins: ['https://app.example.com', 'http://10.0.0.2:8080'],
+      appOrigins: ['https://app.example.com', 'http://10.0.0.2:8080', 'http://x.example'],
       benchRoute: true,
     } satisfies Settings)
   })
 
-  it('keeps the bench route off for anything but 1', () => {
-    expect(loadSettings({ BENCH_ROUTE: 'true' }, CWD).benchRoute).toBe(false)
+  it('keeps the bench route off for anything but 1', async () => {
+    expect((await loadSettings({ BENCH_ROUTE: 'true' }, CWD)).benchRoute).toBe(false)
   })
 
   it.each([
@@ -124,23 +131,35 @@ describe('service settings', () => {
     ['UPLOAD_MAX_BYTES', '-1'],
     ['LOGIN_RATE_PER_MINUTE', 'many'],
     ['REQUEST_TIMEOUT_MS', '0.5'],
-  ])('refuses %s=%s, naming the setting and the value', (name, value) => {
-    expect(() => loadSettings({ [name]: value }, CWD)).toThrow(
+    ['CAPTCHA_TTL_S', '0'],
+    ['UPLOAD_QUOTA_BYTES', 'lots'],
+    ['UPLOADS_AT_ONCE', '-2'],
+    ['CAPTCHA_RATE_PER_MINUTE', '1.5'],
+    ['REGISTER_RATE_PER_MINUTE', 'x'],
+    ['IDLE_TIMEOUT_MS', '0'],
+    ['KEEP_ALIVE_TIMEOUT_MS', 'soon'],
+    ['HEADERS_TIMEOUT_MS', '-1'],
+  ])('refuses %s=%s, naming the setting and the value', async (name, value) => {
+    await expect(loadSettings({ [name]: value }, CWD)).rejects.toThrow(
       `Setting ${name} must be a positive integer, got "${value}"`,
     )
   })
 
-  it.each(['park.example.com', 'ftp://park.example.com', 'https://park.example.com/app', 'https://'])(
-    'refuses PUBLIC_URL=%s, which is no origin',
-    (value) => {
-      expect(() => loadSettings({ PUBLIC_URL: value }, CWD)).toThrow(
-        `Setting PUBLIC_URL must be an origin such as "http://192.168.1.5:5180", got "${value}"`,
-      )
-    },
-  )
+  it.each([
+    'park.example.com',
+    'ftp://park.example.com',
+    'https://park.example.com/app',
+    'https://',
+    'http://a/b/',
+    'xhttp://park.example.com',
+  ])('refuses PUBLIC_URL=%s, which is no origin', async (value) => {
+    await expect(loadSettings({ PUBLIC_URL: value }, CWD)).rejects.toThrow(
+      `Setting PUBLIC_URL must be an origin such as "http://192.168.1.5:5180", got "${value}"`,
+    )
+  })
 
-  it('refuses APP_ORIGINS naming the address that is no origin', () => {
-    expect(() => loadSettings({ APP_ORIGINS: 'https://app.example.com,app.example.org' }, CWD)).toThrow(
+  it('refuses APP_ORIGINS naming the address that is no origin', async () => {
+    await expect(loadSettings({ APP_ORIGINS: 'https://app.example.com,app.example.org' }, CWD)).rejects.toThrow(
       'Setting APP_ORIGINS must list origins such as "https://app.example.com", got "app.example.org"',
     )
   })

@@ -450,3 +450,175 @@ describe('forbidden writes', () => {
     expect((row as { last_modify_time: string }).last_modify_time).not.toBe('2001-01-01 00:00:00')
   })
 })
+
+describe('refusals name what is wrong', () => {
+  const form = (name: string) => byName(standardForms, name) as StandardFormDef
+  const insertRepair = form('insertRepairReport')
+  const repair = (over: Record<string, unknown> = {}) => ({ data_id: 'r-new', PARK: '1', ...over })
+  const many = (count: number, make: (i: number) => unknown) => Array.from({ length: count }, (_, i) => make(i))
+
+  it.each([
+    ['the reporter', { reporter: '鲍勃' }, '400 记录的reporter由服务填写：只能是当前登录用户的姓名'],
+    ['the owner', { consultant: bob.id }, '400 记录的consultant由服务填写：只能是当前登录用户'],
+    ['a fixed status', { repair_status: 3 }, '400 记录的repair_status由服务填写：只能是1'],
+  ])('refuses %s sent with another value than the service’s, naming the value', (_what, over, message) => {
+    expect(refusal(() => engine.insert(insertRepair, { key: KEY, values: [repair(over)] }, alice, KEY))).toBe(message)
+  })
+
+  it('refuses an evaluation sent with a new record, which starts empty', () => {
+    const body = {
+      key: KEY,
+      values: [{ data_id: 'c-new', complaint_title: 't', complaint_type: 1, evaluation_result: '1' }],
+    }
+    expect(refusal(() => engine.insert(insertAdvice, body, alice, KEY))).toBe(
+      '400 记录的evaluation_result由服务填写：只能是空',
+    )
+  })
+
+  it('stamps the caller’s name as the reporter, and takes it when sent as it is', () => {
+    engine.insert(insertRepair, { key: KEY, values: [repair({ reporter: alice.name })] }, alice, KEY)
+    expect(db.prepare('SELECT reporter, consultant FROM repair_reports WHERE data_id = ?').get('r-new')).toEqual({
+      reporter: alice.name,
+      consultant: alice.id,
+    })
+  })
+
+  it.each([
+    ['a body that is no record', null, '400 请求体格式错误：应为{key, values}'],
+    ['no records', { key: KEY, values: [] }, '400 请求体格式错误：values应为1到100条记录的列表'],
+    [
+      '101 records',
+      { key: KEY, values: many(101, (i) => repair({ data_id: `r${i}` })) },
+      '400 请求体格式错误：values应为1到100条记录的列表',
+    ],
+    ['a record that is no record', { key: KEY, values: ['x'] }, '400 请求体格式错误：values中的每一项应为记录对象'],
+  ])('refuses an insert of %s', (_what, body, message) => {
+    expect(refusal(() => engine.insert(insertRepair, body, alice, KEY))).toBe(message)
+  })
+
+  it('stores a batch of 100 records', () => {
+    const body = { key: KEY, values: many(100, (i) => repair({ data_id: `r${i}` })) }
+    expect(engine.insert(insertRepair, body, alice, KEY)).toBe(100)
+  })
+
+  it.each([
+    [
+      'an insert to a form that takes none',
+      () => engine.insert(updateWarning, { key: KEY, values: [{}] }, staff, KEY),
+      '400 该表单不支持新增',
+    ],
+    [
+      'an update of a form that takes none',
+      () => engine.update(insertRepair, { key: KEY, updates: [{}] }, staff, KEY),
+      '400 该表单不支持修改',
+    ],
+  ])('refuses %s', (_what, run, message) => {
+    expect(refusal(run)).toBe(message)
+  })
+
+  const where = { and: [{ data_id: 'eq#w1' }] }
+  it.each([
+    ['a body that is no record', [], '400 请求体格式错误：应为{key, updates}'],
+    ['no updates', { key: KEY, updates: [] }, '400 请求体格式错误：updates应为1到100项的列表'],
+    [
+      '101 updates',
+      { key: KEY, updates: many(101, () => ({ vars: { handle_status: 2 }, where })) },
+      '400 请求体格式错误：updates应为1到100项的列表',
+    ],
+    [
+      'an update without vars',
+      { key: KEY, updates: [{ where }] },
+      '400 请求体格式错误：updates中的每一项应为{vars, where}',
+    ],
+    [
+      'an update that is no record',
+      { key: KEY, updates: ['x'] },
+      '400 请求体格式错误：updates中的每一项应为{vars, where}',
+    ],
+    [
+      'a condition naming two fields',
+      {
+        key: KEY,
+        updates: [{ vars: { handle_status: 2 }, where: { and: [{ data_id: 'eq#w1', handle_status: 'eq#1' }] } }],
+      },
+      '400 请求体格式错误：每个条件应为{字段: "eq#值"}',
+    ],
+  ])('refuses an update of %s', (_what, body, message) => {
+    expect(refusal(() => engine.update(updateWarning, body, staff, KEY))).toBe(message)
+  })
+
+  it.each([
+    [
+      'a body that is no record',
+      () => engine.pagedQuery(noticeList, 'x', staff),
+      '400 请求体格式错误：应为查询条件对象',
+    ],
+    [
+      'a detail body that is no record',
+      () => engine.detailQuery(adviceDetail, [1], alice),
+      '400 请求体格式错误：应为{data_id}',
+    ],
+    [
+      'a detail asked by another field',
+      () => engine.detailQuery(adviceDetail, { data_id: 'c1', title: 'x' }, alice),
+      '400 不支持的查询字段：title',
+    ],
+    [
+      'a flow body without param',
+      () => engine.patrolTaskList(patrolList, { param: 1 }, alice),
+      '400 请求体格式错误：应为{param}',
+    ],
+    [
+      'a task list for a null user',
+      () => engine.patrolTaskList(patrolList, { param: { user_id: null } }, alice),
+      '400 缺少user_id',
+    ],
+    [
+      'a task list for an empty user',
+      () => engine.patrolTaskList(patrolList, { param: { user_id: '' } }, alice),
+      '400 缺少user_id',
+    ],
+    [
+      'a task status with another parameter',
+      () => engine.patrolTaskStatus(patrolStatus, { param: { data_id: 't1', task_status: '2', endtime: 'x' } }, alice),
+      '400 不支持的参数：endtime',
+    ],
+  ])('refuses %s', (_what, run, message) => {
+    expect(refusal(run)).toBe(message)
+  })
+
+  it('answers a list with its required filter given', () => {
+    expect(
+      engine.pagedQuery(repairByStatus, { pageSize: 10, pageNumber: 1, repair_status: '1' }, alice).totalCount,
+    ).toBe(0)
+  })
+
+  it('answers the user list with its own columns only, never a password hash', () => {
+    db.prepare('INSERT INTO users ("ID", "NAME", login_name, password_hash) VALUES (?, ?, ?, ?)').run(
+      'u1',
+      '王五',
+      'wang',
+      'scrypt$x',
+    )
+    const userList = byName(dataApis, 'queryUserList') as PagedQueryDef
+    const { rows } = engine.pagedQuery(userList, { pageSize: 10, pageNumber: 1 }, staff)
+    expect(rows).toEqual([{ ID: 'u1', NAME: '王五', MOBILE: null, office_id: null, office_name: null }])
+  })
+})
+
+describe('patrol task statuses', () => {
+  const endtime = () =>
+    (db.prepare('SELECT endtime FROM patrol_tasks WHERE data_id = ?').get('t1') as { endtime: unknown }).endtime
+
+  it('takes a status given as a number', () => {
+    const [task] = engine.patrolTaskStatus(patrolStatus, { param: { data_id: 't1', task_status: 4 } }, alice)
+    expect(task.task_status).toBe('4')
+  })
+
+  it('stamps the check-in time only when a task is completed', () => {
+    engine.patrolTaskStatus(patrolStatus, { param: { data_id: 't1', task_status: '4' } }, alice)
+    expect(endtime()).toBeNull()
+    engine.patrolTaskStatus(patrolStatus, { param: { data_id: 't1', task_status: '2' } }, alice)
+    expect(endtime()).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+  })
+})
