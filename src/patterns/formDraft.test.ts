@@ -14,7 +14,10 @@ interface Typed {
 }
 
 /** A form page whose draft keeps the title and chosen kinds, never the password. */
-function openForm(options: Record<string, string> = {}) {
+function openForm(
+  options: Record<string, string> = {},
+  restore: (saved: Typed, state: Typed) => void = (saved, state) => Object.assign(state, saved),
+) {
   const state = reactive<Typed>({ title: '', kinds: [], password: '' })
   let draft: FormDraft | undefined
   const hooks = new PageHooks(ROUTE, options, false)
@@ -22,7 +25,7 @@ function openForm(options: Record<string, string> = {}) {
     setup() {
       draft = useFormDraft({
         collect: () => ({ title: state.title, kinds: state.kinds }),
-        restore: (saved) => Object.assign(state, saved),
+        restore: (saved) => restore(saved as Typed, state),
       })
       return () => h('div')
     },
@@ -95,5 +98,33 @@ describe('useFormDraft', () => {
     localStorage.setItem(key, '{broken')
     expect(openForm().state.title).toBe('')
     expect(localStorage.getItem(key)).toBeNull()
+  })
+
+  it('forgets the draft once the input was sent, though the form still shows it', () => {
+    const form = openForm()
+    form.state.title = '已发送的内容'
+    form.draft.clear()
+    expect(localStorage.getItem(draftKey('u-1', ROUTE, {}))).toBeNull()
+    form.wrapper.unmount()
+    expect(openForm().state.title).toBe('')
+  })
+
+  it('keeps nothing typed after the form has closed', () => {
+    const form = openForm()
+    form.wrapper.unmount()
+    form.state.title = 'after'
+    expect(localStorage.getItem(draftKey('u-1', ROUTE, {}))).toBeNull()
+  })
+
+  it('throws away a draft of an older form that no longer fits, without a notice', () => {
+    const key = draftKey('u-1', ROUTE, {})
+    localStorage.setItem(key, JSON.stringify({ title: 'old', kinds: 'not a list' }))
+    const form = openForm({}, (saved, state) => {
+      if (!Array.isArray(saved.kinds)) throw new TypeError('kinds is no list')
+      Object.assign(state, saved)
+    })
+    expect(form.state.title).toBe('')
+    expect(localStorage.getItem(key)).toBeNull()
+    expect(notices()).toEqual([])
   })
 })

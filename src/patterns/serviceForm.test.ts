@@ -5,7 +5,13 @@ import type { ToastHandle, ToastOptions } from '@/orv-mobile-components-source'
 import { applyAppConfig } from '@/utils/config'
 
 import { setStorage } from '@/platform/storage'
-import { ServiceForm, isEmptyValue, platformAttachmentConfig, type ServiceFormConfig } from './serviceForm'
+import {
+  ServiceForm,
+  isEmptyValue,
+  platformAttachmentConfig,
+  storedEntries,
+  type ServiceFormConfig,
+} from './serviceForm'
 import { AttachmentList, attachmentsAsCommaText, attachmentsAsJson, pendingUploadMessage } from './attachments'
 
 function fakeToast() {
@@ -69,6 +75,20 @@ describe('empty values', () => {
     [false, false],
   ])('%j counts as empty: %s', (value, empty) => {
     expect(isEmptyValue(value)).toBe(empty)
+  })
+})
+
+describe('attachments kept in a draft', () => {
+  it.each([
+    [
+      'stored addresses, reduced to them',
+      [{ url: 'http://oss.test/a.png', name: 'a' }],
+      [{ url: 'http://oss.test/a.png' }],
+    ],
+    ['entries without a stored address left out', [{ url: 7 }, { name: 'b' }, null, 'c', [{ url: 'd' }]], []],
+    ['no list at all', { url: 'http://oss.test/a.png' }, []],
+  ])('are read back as %s', (_case, saved, entries) => {
+    expect(storedEntries(saved)).toEqual(entries)
   })
 })
 

@@ -16,6 +16,7 @@ describe('parseTime', () => {
     ['a week day', local, '{a}', '二'],
     ['a UTC text', '2024-03-05T07:08:09Z', '{y}', '2024'],
     ['a text with its zone offset', '2024-03-05T07:08:09+08:00', '{y}-{m}', '2024-03'],
+    ['a zone offset without colon', '2024-03-05T07:08:09+0800', '{y}', '2024'],
     ['a fraction of a second', '2024-03-05 07:08:09.250', '{h}:{i}:{s}', '07:08:09'],
     ['one-digit minutes', '2024/3/5 7:8', '{h}:{i}', '07:08'],
     ['spaces around a text', ' 2024-03-05 07:08:09 ', undefined, '2024-03-05 07:08:09'],
@@ -45,9 +46,16 @@ describe('parseTime', () => {
     ['a date after other text', 'x2024-03-05'],
     ['a date before other text', '2024-03-05 07:08:09x'],
     ['words that end like a zone', 'no date+08:00'],
+    ['a written-out date without a zone', 'March 5, 2024'],
+    ['a zone followed by more text', 'Mar 5 2024 10:00 +0800 (CST)'],
     ['an object', { time: 1 }],
   ])('gives the empty text for %s, never "NaN"', (_case, time) => {
     expect(parseTime(time)).toBe('')
+  })
+
+  it('names each day of the week', () => {
+    const week = [3, 4, 5, 6, 7, 8, 9].map((day) => parseTime(new Date(2024, 2, day), '{a}'))
+    expect(week).toEqual(['日', '一', '二', '三', '四', '五', '六'])
   })
 
   it('stamps the current time in the default form', () => {

@@ -14,6 +14,7 @@ import {
   type Role,
   type ServiceClient,
   screenshotPath,
+  serviceUrl,
 } from './harness'
 import { NETWORK_UNAVAILABLE_TEXT } from '../../src/platform/network'
 import { afterPageTimer, screenAtRest } from './markers'
@@ -195,6 +196,29 @@ describe('answers that are not a success', () => {
     await topPage(page, NOTICE).locator('.page-header__title').waitFor({ state: 'visible' })
     // the loading toast does not stay
     await expect.poll(() => topPage(page, NOTICE).locator('.orvm-toast__text:visible').count(), SOON).toBe(0)
+    expect(pageFaults()).toEqual([])
+  })
+})
+
+describe('a first answer that fails during a cold start', () => {
+  // the platform toast's code is not part of the start-up files: the failure must still be told
+  it.each([
+    {
+      what: 'an HTML error page',
+      fail: (route: Route) => route.fulfill({ status: 502, contentType: 'text/html', body: '<h1>502</h1>' }),
+      toasts: ['未知异常'],
+    },
+    { what: 'a dropped connection', fail: (route: Route) => route.abort('connectionreset'), toasts: NO_ANSWER_TEXTS },
+  ])('a deep-linked list answered with $what shows its toast', async ({ fail, toasts }) => {
+    const page = phone.page
+    await loginAs(page, 'tenant')
+    await page.goto('about:blank')
+    await answerWith(page, endpoint('queryNoticeList'), fail)
+    await page.goto(`${serviceUrl()}/#${NOTICES}`)
+    await expect
+      .poll(async () => (await platformToasts(page).allTextContents()).some((text) => toasts.includes(text)), SOON)
+      .toBe(true)
+    await topPage(page, NOTICES).locator('.page-header__title', { hasText: '园区公告' }).waitFor({ state: 'visible' })
     expect(pageFaults()).toEqual([])
   })
 })

@@ -1,14 +1,17 @@
+// @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 const vant = vi.hoisted(() => ({ showToast: vi.fn(), closeToast: vi.fn() }))
 // the kit's toast arrives as a separate file: a test holds it back to see what happens meanwhile
-const arrival = { gate: Promise.resolve() }
+const arrival = { gate: Promise.resolve(), loads: 0 }
 vi.mock('vant/es/toast/style', () => ({}))
 
 async function freshToast(gate: Promise<void> = Promise.resolve()) {
   vi.resetModules()
   arrival.gate = gate
+  arrival.loads = 0
   vi.doMock('vant/es/toast/function-call', async () => {
+    arrival.loads += 1
     await arrival.gate
     return vant
   })
@@ -63,6 +66,18 @@ describe('the platform toast', () => {
     await settle()
     showTextToast('登录已过期')
     expect(vant.showToast).toHaveBeenCalledWith({ message: '登录已过期', type: 'text' })
+  })
+
+  it('prepares only after the page has loaded, so the first page keeps the link', async () => {
+    const { prepareToast } = await freshToast()
+    const readyState = vi.spyOn(document, 'readyState', 'get').mockReturnValue('interactive')
+    prepareToast()
+    await settle()
+    expect(arrival.loads).toBe(0)
+    readyState.mockRestore()
+    window.dispatchEvent(new Event('load'))
+    await settle()
+    expect(arrival.loads).toBe(1)
   })
 
   it('a load that failed is tried again by the next toast', async () => {

@@ -1,7 +1,7 @@
 type ToastCalls = typeof import('vant/es/toast/function-call')
 
 // The kit's toast (its popup, overlay and styles) is not needed to draw the first page: it
-// loads with the first toast, or once the first page is up (`prepareToast`), whichever comes first.
+// loads with the first toast, or once the page has loaded (`prepareToast`), whichever comes first.
 let loading: Promise<ToastCalls> | undefined
 let loaded: ToastCalls | undefined
 // a toast asked for while the code is on its way shows only if nothing closed or replaced it since
@@ -16,9 +16,14 @@ function loadToast(): Promise<ToastCalls> {
   return loading
 }
 
-/** Fetches the toast's code ahead of its first use, so a later failure shows without a wait. */
+/**
+ * Fetches the toast's code ahead of its first use, so a later failure shows without a wait; only
+ * once the page has loaded, so that it never takes the link from the first page's own files.
+ */
 export function prepareToast(): void {
-  loadToast().catch(() => undefined)
+  const load = () => void loadToast().catch(() => undefined)
+  if (document.readyState === 'complete') load()
+  else window.addEventListener('load', load, { once: true })
 }
 
 /** The platform's text toast (no icon), as the HTTP client and page checks show it. */
