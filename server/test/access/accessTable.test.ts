@@ -14,6 +14,7 @@ import {
   type StandardFormDef,
 } from '../../src/data/catalogue'
 import { tables, type TableDef } from '../../src/data/schema'
+import { GUARD_ROLE, STAFF_ROLE, TENANT_ROLE } from '../../src/data/seed/people'
 import { DATABASE_FILE } from '../../src/db'
 import { loginAs, registerAndLogin, startTestService, type TestService } from '../testing/serviceHarness'
 import { REFUSED_ROLE_MESSAGE } from '../../src/access/accessGuard'
@@ -21,6 +22,7 @@ import {
   accessTable,
   accessTableMarkdown,
   CALLER_KINDS,
+  callerKind,
   type CallerKind,
   type CallName,
 } from '../../src/access/accessTable'
@@ -240,5 +242,23 @@ describe('a freshly registered account', () => {
       headers: { authorization: sessions.newcomer!.authorization },
     })
     expect(answer.json()).toMatchObject({ result: [], totalCount: 0 })
+  })
+})
+
+describe('the kind of caller an account’s roles make', () => {
+  it.each([
+    [[TENANT_ROLE], 'tenant'],
+    [[STAFF_ROLE], 'staff'],
+    [[GUARD_ROLE], 'guard'],
+    // a guard is staff too; the guard role decides
+    [[STAFF_ROLE, GUARD_ROLE], 'guard'],
+    // the tenant role wins over any other, as it makes the home page's restricted view
+    [[STAFF_ROLE, TENANT_ROLE], 'tenant'],
+    [[GUARD_ROLE, TENANT_ROLE], 'tenant'],
+    // a fresh registration has none of them
+    [[], 'tenant'],
+    [['100000000001'], 'tenant'],
+  ])('makes %j a %s', (roles, kind) => {
+    expect(callerKind(roles)).toBe(kind)
   })
 })
