@@ -18,21 +18,29 @@ export interface WalCheckpoints {
  */
 export function startWalCheckpoints(databaseFile: string, intervalMs = CHECKPOINT_INTERVAL_MS): WalCheckpoints {
   let stopping = false
-  let worker: Worker
+  // undefined while a failed thread waits to be started again, or once stopped
+  let worker: Worker | undefined
+  let restart: NodeJS.Timeout | undefined
   const start = () => {
-    worker = new Worker(WORKER_FILE, { workerData: { databaseFile, intervalMs } })
-    worker.unref()
-    worker.once('exit', () => {
-      if (!stopping) setTimeout(start, RESTART_DELAY_MS).unref()
+    const thread = new Worker(WORKER_FILE, { workerData: { databaseFile, intervalMs } })
+    worker = thread
+    thread.unref()
+    thread.once('exit', () => {
+      worker = undefined
+      if (!stopping) restart = setTimeout(start, RESTART_DELAY_MS).unref()
     })
-    worker.on('error', (error) => process.stderr.write(`数据库日志合并线程出错：${error.message}\n`))
+    thread.on('error', (error) => process.stderr.write(`数据库日志合并线程出错：${error.message}\n`))
   }
   start()
   return {
     async stop() {
       stopping = true
-      const exited = new Promise((done) => worker.once('exit', done))
-      worker.postMessage('stop')
+      clearTimeout(restart)
+      // a thread that has already ended sends no second exit to wait for
+      const thread = worker
+      if (!thread) return
+      const exited = new Promise((done) => thread.once('exit', done))
+      thread.postMessage('stop')
       await exited
     },
   }

@@ -59,3 +59,13 @@ it('copies what the connections wrote into the database file while they go on wr
   expect(databaseFileBytes()).toBe(stopped)
   expect(writer.prepare('SELECT COUNT(*) FROM t').pluck().get()).toBe(600)
 })
+
+it('ends a second stop at once: the thread that ended sends no second exit', async () => {
+  const checkpoints = startWalCheckpoints(file, 20)
+  await checkpoints.stop()
+  const second = await Promise.race([
+    checkpoints.stop().then(() => 'stopped'),
+    new Promise((done) => setTimeout(done, 2000, 'still waiting')),
+  ])
+  expect(second).toBe('stopped')
+})
