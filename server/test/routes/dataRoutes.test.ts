@@ -382,7 +382,8 @@ describe('bad requests', () => {
 
 describe('token expiry', () => {
   it('answers 401 once the token has expired', async () => {
-    const shortLived = await startTestService({ TOKEN_TTL_S: '1' })
+    // two seconds: long enough for the first question on a machine busy with the whole suite
+    const shortLived = await startTestService({ TOKEN_TTL_S: '2' })
     try {
       const session = await loginAs(shortLived, 'staff', shortLived.settings.staffPassword)
       const ask = () =>
@@ -391,12 +392,12 @@ describe('token expiry', () => {
           headers: { authorization: session.authorization },
         })
       expect((await ask()).statusCode).toBe(200)
-      await new Promise((resolve) => setTimeout(resolve, 1100))
+      await new Promise((resolve) => setTimeout(resolve, 2100))
       const expired = await ask()
       expect(expired.statusCode).toBe(401)
       expect(expired.json()).toEqual({ result: null, message: '登录已过期，请重新登录' })
     } finally {
       await shortLived.close()
     }
-  })
+  }, 20_000)
 })
