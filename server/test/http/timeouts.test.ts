@@ -2,6 +2,7 @@ import net from 'node:net'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { startTestService, type TestService } from '../testing/serviceHarness'
 
+// each case waits for a cut seconds away: more than the runner's default time for a test
 const TIMEOUTS = {
   IDLE_TIMEOUT_MS: '800',
   KEEP_ALIVE_TIMEOUT_MS: '400',
@@ -75,11 +76,15 @@ it.each([
     },
     1600,
   ],
-])('closes %s after its time-out', async (_what, talk, timeoutMs) => {
-  const closed = await closedAfter(talk, timeoutMs + 3000)
-  expect(closed).toBeGreaterThanOrEqual(timeoutMs * 0.75)
-  expect(closed).toBeLessThan(timeoutMs + 2500)
-})
+])(
+  'closes %s after its time-out',
+  async (_what, talk, timeoutMs) => {
+    const closed = await closedAfter(talk, timeoutMs + 3000)
+    expect(closed).toBeGreaterThanOrEqual(timeoutMs * 0.75)
+    expect(closed).toBeLessThan(timeoutMs + 2500)
+  },
+  15_000,
+)
 
 it('cuts a trickling request after the request time-out even when the header time-out is set longer', async () => {
   const misconfigured = await startTestService({ ...TIMEOUTS, HEADERS_TIMEOUT_MS: '5000', REQUEST_TIMEOUT_MS: '1200' })
@@ -99,4 +104,5 @@ it('cuts a trickling request after the request time-out even when the header tim
   } finally {
     await misconfigured.close()
   }
-})
+  // a service of its own to start, and up to six seconds of waiting for the cut
+}, 15_000)
