@@ -1,29 +1,26 @@
 import { existsSync } from 'node:fs'
 import path from 'node:path'
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { dictory } from '../../../../contract/dictory'
 import { verifyPassword } from '../../../src/auth/password'
 import { createClock } from '../../../src/data/seed/clock'
 import { SEED_ASSETS_DIR } from '../../../src/data/seed/index'
-import {
-  AVATARS,
-  buildPeople,
-  DEMO,
-  GUARD_ROLE,
-  NAMED_STAFF,
-  ORGANIZATIONS,
-  STAFF_ROLE,
-  TENANT_ROLE,
-  type SeedUser,
-} from '../../../src/data/seed/people'
+import { AVATARS, DEMO, GUARD_ROLE, NAMED_STAFF, ORGANIZATIONS, STAFF_ROLE, TENANT_ROLE, type SeedUser } from '../../../src/data/seed/people'
 import { createRandom } from '../../../src/data/seed/random'
 import { inWindow, roles, users } from './world'
+import { loadFresh } from '../fresh'
 
 const PASSWORDS = { staffPassword: 's', tenantPassword: 't', guardPassword: 'g' }
 /** People without the demo passwords' hashes: those are the slow part and salted anew each time. */
-const few = (seed: string, extra = 12) => buildPeople(createRandom(seed), createClock(true), PASSWORDS, extra)
+const few = (seed: string, extra = 12) => people.buildPeople(createRandom(seed), createClock(true), PASSWORDS, extra)
 const distinct = (list: readonly SeedUser[], field: keyof SeedUser) => new Set(list.map((u) => u[field])).size
 const OPERATOR = 'Veloran智慧园区运营有限公司'
+
+// Each test builds from the module as loaded for it (see loadFresh).
+let people: typeof import('../../../src/data/seed/people')
+beforeEach(async () => {
+  people = await loadFresh(() => import('../../../src/data/seed/people'))
+})
 
 describe('seed people', () => {
   it.each([12, 64])('makes the demo accounts, the named staff and people up to %i more, none alike', (extra) => {
