@@ -132,8 +132,13 @@ describe('catalogue', () => {
 })
 
 describe('schema', () => {
-  const db = new Database(':memory:')
-  createSchema(db)
+  // a database made by the schema module as loaded for each test (see loadFresh)
+  let db: Database.Database
+  beforeEach(async () => {
+    const { createSchema } = await loadFresh(() => import('../../src/data/schema'))
+    db = new Database(':memory:')
+    createSchema(db)
+  })
 
   // The shape of every paged read: filter equalities, behind the owner's for a tenant's own
   // records, newest first, one page.
@@ -206,8 +211,13 @@ describe('schema', () => {
     ['REAL', '3.5', 3.5],
     ['REAL', 'Infinity', null],
     ['INTEGER', [1], null],
+    ['TEXT', Number.NaN, 'NaN'],
   ] as const)('stores %s %j as %j', (type, value, stored) => {
     expect(toStoredValue(type, value)).toEqual(stored)
+  })
+
+  it('stores a big integer in a text column as its digits', () => {
+    expect(toStoredValue('TEXT', 12345678901234567890n)).toBe('12345678901234567890')
   })
 
   it('stores a numeric code so that its text finds it again', () => {
