@@ -58,6 +58,7 @@ describe('content seed', () => {
     expect(new Set(rows.map((r) => r[title])).size).toBe(rows.length)
     expect(new Set(rows.map((r) => r.data_id)).size).toBe(rows.length)
     for (const row of rows) {
+      expect(String(row[title])).toMatch(/\S/)
       expect(inWindow(row.create_time), String(row.create_time)).toBe(true)
       expect(row.last_modify_time).toBe(row.create_time)
       expect(row.create_member).toBe(DEMO.staff.ID)
@@ -84,12 +85,21 @@ describe('content seed', () => {
     for (const row of rows) {
       const { texts, pictures, alts } = parseRichText(String(row[body]))
       expect(texts.length).toBeGreaterThan(3)
+      for (const text of texts) expect(text).toMatch(/\S/)
       expect([...texts, ...alts].some((t) => t.includes(String(row[title])))).toBe(true)
       for (const file of pictures) expect(existsSync(path.join(SEED_ASSETS_DIR, file)), file).toBe(true)
       for (const alt of alts) expect(alt).toBe(row[title])
       if (pictures.length) pictured++
     }
     expect(pictured).toBeGreaterThan(rows.length / 4)
+  })
+
+  it.each(FEEDS)('shows pictures in every category of the %s that has records', (_feed, build, field, key, _t, body) => {
+    const rows = build(sources())
+    for (const code of codesOf(key)) {
+      const bodies = rows.filter((r) => r[field] === code).map((r) => String(r[body]))
+      if (bodies.length) expect(bodies.some((b) => parseRichText(b).pictures.length > 0), code).toBe(true)
+    }
   })
 
   it('holds activities of the feed that are over and that are still to come, each from nine to five on one day', () => {

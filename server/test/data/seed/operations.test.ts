@@ -48,6 +48,37 @@ describe('operations seed', () => {
     for (const row of build(sources())) expect(inOfficeHours(row.create_time), String(row.create_time)).toBe(true)
   })
 
+  // [list, the fields its cards and details show, those that tell its records apart]
+  const SHOWN: Record<string, [shown: string[], unique: string[]]> = {
+    tasks: [['task_name'], ['task_name']],
+    warnings: [['alarm_describe', 'group_name', 'device_name', 'alarm_address'], ['alarm_id']],
+    'work orders': [['work_order_title', 'work_describe'], ['work_order_title']],
+    'patrol tasks': [['task_name', 'route_name'], ['task_id']],
+    'street lights': [['deviceName', 'groupName', 'projectName'], ['deviceName']],
+    'manhole covers': [['name', 'device_group', 'ADDRESS'], ['name']],
+    'patrol records': [['line_name', 'inspector_name', 'uploader_name'], []],
+    'inspection records': [['line_name', 'inspector_name', 'uploader_name'], []],
+  }
+  it.each(BUILDERS)('shows every one of the %s with the fields of its card filled in, and tells them apart', (name, build) => {
+    const [shown, unique] = SHOWN[name]!
+    const rows = build(sources())
+    for (const row of rows) {
+      for (const field of shown) expect(String(row[field]), `${name} ${field}`).toMatch(/\S/)
+    }
+    for (const field of unique) expect(distinct(rows, field), field).toBe(rows.length)
+  })
+
+  it('names each street light and manhole cover after its group', () => {
+    for (const light of operations.buildStreetLights(sources().random, sources().clock)) {
+      const road = String(light.groupName).replace(/照明组$/, '')
+      expect(road).toMatch(/\S/)
+      expect(light.deviceName).toContain(`-${road}-`)
+    }
+    for (const cover of operations.buildManholeCovers(sources().random, sources().clock)) {
+      expect(cover.name).toContain(`-${String(cover.device_group)}-`)
+    }
+  })
+
   it.each(BUILDERS)('builds the same %s from the same seed and other ids from another', (_name, build) => {
     expect(build(sources('one'))).toEqual(build(sources('one')))
     const ids = new Set(build(sources('one')).map((r) => r.data_id))

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { dictory, getDictionaryByKey, type DictionaryKey } from '../../../../contract/dictory'
 import { verifyPassword } from '../../../src/auth/password'
 import { tables, type TableDef } from '../../../src/data/schema'
-import { DEMO, SEED_ASSETS_DIR } from '../../../src/data/seed/index'
+import { DEMO } from '../../../src/data/seed/index'
 import { loadFresh } from '../fresh'
 
 const SETTINGS = { seedRandom: 'seed-test', staffPassword: 'S-pass1', tenantPassword: 'T-pass2', guardPassword: 'G-pass3' }
@@ -18,8 +18,10 @@ const count = (sql: string, ...params: unknown[]) => (db.prepare(sql).get(...par
 
 // Each test seeds with the seed modules as loaded for it (see loadFresh).
 let seedDatabase: (typeof import('../../../src/data/seed/index'))['seedDatabase']
+/** The folder the service serves the seed's pictures from. */
+let SEED_ASSETS_DIR: string
 beforeEach(async () => {
-  ;({ seedDatabase } = await loadFresh(() => import('../../../src/data/seed/index')))
+  ;({ seedDatabase, SEED_ASSETS_DIR } = await loadFresh(() => import('../../../src/data/seed/index')))
   dir = mkdtempSync(path.join(tmpdir(), 'seed-test-'))
   db = new Database(path.join(dir, 'park.db'))
   expect(seedDatabase(db, SETTINGS)).toBe(true)

@@ -60,6 +60,18 @@ describe('service records seed', () => {
     expect(build(sources('two')).filter((r) => ids.has(r.data_id))).toEqual([])
   })
 
+  it.each([
+    ['repair reports', 'buildRepairReports', ['repair_description', 'reporter', 'contact_phone']],
+    ['complaints', 'buildComplaints', ['complaint_title', 'complaint_description', 'contact_phone']],
+    ['consultations', 'buildConsultations', ['consultation_details', 'contact_info']],
+    ['decoration applications', 'buildDecorationApplications', ['house_unit_number', 'applicant_name', 'applicant_company', 'contact_info']],
+    ['fire applications', 'buildFireApplications', ['fire_application_location', 'applicant_name', 'fire_applicant_company', 'contact_info']],
+  ] as const)('shows every one of the %s with its %j filled in', (_name, build, fields) => {
+    for (const row of services[build](sources().random, sources().clock, users)) {
+      for (const field of fields) expect(String(row[field]), `${String(row.data_id)} ${field}`).toMatch(/\S/)
+    }
+  })
+
   describe('repair reports', () => {
     const reports = () => services.buildRepairReports(sources().random, sources().clock, users)
 
@@ -150,6 +162,7 @@ describe('service records seed', () => {
       let previous = String(c.submission_time).slice(0, 16).replace(/-/g, '.')
       for (const reply of replies) {
         expect(reply.title).toMatch(/^回复人：\S/)
+        expect(reply.remark).toMatch(/\S/)
         expect(reply.date).toMatch(/^\d{4}\.\d\d\.\d\d \d\d:\d\d$/)
         expect(reply.date > previous, `${reply.date} after ${previous}`).toBe(true)
         previous = reply.date
