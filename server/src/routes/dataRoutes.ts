@@ -26,13 +26,16 @@ function published<T>(entries: ReadonlyMap<string, T>, id: string): T {
 // (no new JSON, no UTF-8 encoding, no length to count).
 const answerBytes = new WeakMap<readonly DataRecord[], Buffer>()
 
-function sendPage(reply: FastifyReply, page: PageAnswer): FastifyReply {
+// Answered as the handler's value rather than sent: a handler that hands back the reply makes
+// the framework watch the response stream for its end, on every request.
+function pageBytes(reply: FastifyReply, page: PageAnswer): Buffer {
   let bytes = answerBytes.get(page.rows)
   if (bytes === undefined) {
     bytes = Buffer.from(JSON.stringify(success(page.rows, { totalCount: page.totalCount })))
     if (Object.isFrozen(page.rows)) answerBytes.set(page.rows, bytes)
   }
-  return reply.type('application/json; charset=utf-8').send(bytes)
+  reply.type('application/json; charset=utf-8')
+  return bytes
 }
 
 /** The published data APIs, standard forms and orchestrations of the catalogue. */
@@ -43,7 +46,7 @@ export async function dataRoutes(app: FastifyInstance, ctx: ServiceContext): Pro
     const caller = grantOf(request)
     const call = published(DATA_APIS, request.params.id)
     if (call.kind === 'detail') return success(engine.detailQuery(call, request.body, caller))
-    return sendPage(reply, engine.pagedQuery(call, request.body, caller))
+    return pageBytes(reply, engine.pagedQuery(call, request.body, caller))
   })
 
   app.put<{ Params: IdParams }>('/sdata/rest/dataservice/rest/standard/:id', async (request) => {
