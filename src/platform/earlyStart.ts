@@ -2,14 +2,16 @@ import type { WireRequest } from '@/utils/request'
 
 /**
  * What index.html's first scripts started before the app's code arrived: the configuration
- * file's answer; when the entry page comes first, the hosted front end's frame; and when a
- * list page is linked directly by a user holding a token, that list's first request
- * (src/firstQueries.ts). Each is handed out once, so nothing is fetched twice and a later
- * start asks anew.
+ * file's answer; when the entry page comes first, the hosted front end's frame (shown in an
+ * early page of its own once loaded) with the messages its window sent before the app
+ * listened; and when a list page is linked directly by a user holding a token, that list's
+ * first request (src/firstQueries.ts). Each is handed out once, so nothing is fetched twice,
+ * nothing is answered twice and a later start asks anew.
  */
 interface EarlyStart {
   config?: Promise<Response>
   frame?: HTMLIFrameElement
+  messages?: MessageEvent[]
   firstQuery?: EarlyRequest
 }
 
@@ -45,6 +47,22 @@ export function takeEarlyFrame(address: string): HTMLIFrameElement | undefined {
   if (!early || !frame || frame.getAttribute('src') !== address) return undefined
   early.frame = undefined
   return frame
+}
+
+/**
+ * The messages the early frame's window sent before the app listened, in the order they came;
+ * from now on none is kept, so the caller, listening from the same moment on, sees each once.
+ */
+export function takeEarlyMessages(): MessageEvent[] {
+  const early = earlyStart()
+  const messages = early?.messages ?? []
+  if (early) early.messages = undefined
+  return messages
+}
+
+/** Removes what index.html drew as the first page once the app shows a page (or an error) of its own. */
+export function closeEarlyPage(): void {
+  for (const page of document.querySelectorAll('.early-page')) page.remove()
 }
 
 /**

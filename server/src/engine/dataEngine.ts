@@ -36,7 +36,8 @@ const MAX_BATCH = 100
 const PAGING_FIELDS: ReadonlySet<string> = new Set(['pageSize', 'pageNumber'])
 // Pages and counts kept per service process: a page of a list is a few KB, but a client may
 // ask for pages of up to 1,000 rows, and filter values of any length, so what is kept is also
-// bounded by its size (the answers written out from kept pages take about as much again).
+// bounded by its size (the answers written out from kept pages, plain and compressed, take up to
+// about twice as much again).
 const KEPT_PAGES = 2000
 const KEPT_PAGE_BYTES = 32 * 1024 * 1024
 const KEPT_COUNTS = 1000
