@@ -32,7 +32,9 @@ interface PageBytes {
 }
 const answerBytes = new WeakMap<readonly DataRecord[], PageBytes>()
 
-function sendPage(request: FastifyRequest, reply: FastifyReply, page: PageAnswer): FastifyReply {
+// Answered as the handler's value rather than sent: a handler that hands back the reply makes
+// the framework watch the response stream for its end, on every request.
+function pageBytes(request: FastifyRequest, reply: FastifyReply, page: PageAnswer): Buffer {
   let bytes = answerBytes.get(page.rows)
   if (bytes === undefined) {
     bytes = { plain: Buffer.from(JSON.stringify(success(page.rows, { totalCount: page.totalCount }))), encoded: {} }
@@ -40,9 +42,9 @@ function sendPage(request: FastifyRequest, reply: FastifyReply, page: PageAnswer
   }
   reply.type('application/json; charset=utf-8')
   const encoding = answerEncoding(request.headers['accept-encoding'], bytes.plain.length)
-  if (encoding === null) return reply.send(bytes.plain)
-  bytes.encoded[encoding] ??= encodeAnswer(bytes.plain, encoding)
-  return reply.header('content-encoding', encoding).send(bytes.encoded[encoding])
+  if (encoding === null) return bytes.plain
+  reply.header('content-encoding', encoding)
+  return (bytes.encoded[encoding] ??= encodeAnswer(bytes.plain, encoding))
 }
 
 /** The published data APIs, standard forms and orchestrations of the catalogue. */
@@ -53,7 +55,7 @@ export async function dataRoutes(app: FastifyInstance, ctx: ServiceContext): Pro
     const caller = grantOf(request)
     const call = published(DATA_APIS, request.params.id)
     if (call.kind === 'detail') return success(engine.detailQuery(call, request.body, caller))
-    return sendPage(request, reply, engine.pagedQuery(call, request.body, caller))
+    return pageBytes(request, reply, engine.pagedQuery(call, request.body, caller))
   })
 
   app.put<{ Params: IdParams }>('/sdata/rest/dataservice/rest/standard/:id', async (request) => {
