@@ -164,7 +164,7 @@ export class UploadStore {
       return { name, size: gate.size, kind }
     } catch (error) {
       // A refusal can come while the file is still being opened: removed before, it would be made after.
-      if (!file.closed) await new Promise((closed) => file.destroy().once('close', closed))
+      if (!file.closed) await new Promise<void>((closed) => file.destroy().once('close', () => closed()))
       await fs.promises.rm(partial, { force: true })
       throw error
     }
