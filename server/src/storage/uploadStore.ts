@@ -116,7 +116,8 @@ export class UploadStore {
   /**
    * Writes the file from `source` under a new random name; at most `maxBytes`, past which
    * `tooLarge` is the refusal. A source the multipart parser cut at its own size limit says so
-   * in `truncated`. Nothing stays on disk of an upload that is refused.
+   * in `truncated`. Nothing of an upload that is refused or fails stays on disk or counts against the
+   * quota.
    */
   async store(
     owner: string,
