@@ -66,7 +66,8 @@ describe('the service with several answering processes', () => {
       expect(answer.status).toBe(200)
       expect(JSON.parse(answer.body).result?.token).toMatch(/^[0-9a-f]{64}$/)
     }
-  })
+    // eight round trips and four password checks: a loaded machine needs more than the default
+  }, 30_000)
 })
 
 /** A free loopback port, found by listening on port 0 for a moment. */

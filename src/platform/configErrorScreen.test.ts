@@ -30,4 +30,12 @@ describe('showConfigErrorScreen', () => {
     expect(screen.style.inset).toMatch(/^0(px)?$/)
     expect(screen.style.background).toContain('#fff')
   })
+
+  it('takes away a page index.html drew before the app had its configuration', () => {
+    document.body.innerHTML =
+      '<div id="app"></div><section class="page-frame early-page early-login"><input name="userName" /></section>'
+    showConfigErrorScreen(new SyntaxError('Unexpected token'))
+    expect(document.querySelector('.early-page')).toBeNull()
+    expect(document.querySelector('[role="alert"]')).not.toBeNull()
+  })
 })

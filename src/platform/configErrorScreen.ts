@@ -1,9 +1,11 @@
 import { ConfigError } from '@/utils/config'
+import { closeEarlyPage } from './earlyStart'
 import { closeStartupScreen } from './startupScreen'
 
 /** A full-page message in place of the app, for a configuration the app cannot start with. */
 export function showConfigErrorScreen(error: unknown): void {
   closeStartupScreen()
+  closeEarlyPage()
   const detail = error instanceof ConfigError ? error.message : '配置文件 app-config.json 无法使用'
   const screen = document.createElement('div')
   screen.setAttribute('role', 'alert')

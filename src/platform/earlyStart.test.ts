@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { WireRequest } from '@/utils/request'
-import { takeEarlyAnswer } from './earlyStart'
+import { takeEarlyAnswer, takeEarlyMessages } from './earlyStart'
 
 const SENT = {
   url: 'http://data.example/sdata/rest/service/dataapi/rest/1',
@@ -56,5 +56,24 @@ describe('the request index.html sent ahead', () => {
     expect(takeEarlyAnswer(asked())).toBeUndefined()
     vi.stubGlobal('parkEarlyStart', {})
     expect(takeEarlyAnswer(asked())).toBeUndefined()
+  })
+})
+
+describe('the messages the early frame sent before the app listened', () => {
+  it('are handed out once, in the order they came, and none is kept after', () => {
+    const first = new MessageEvent('message', { data: ['first'] })
+    const second = new MessageEvent('message', { data: ['second'] })
+    const early: { messages?: MessageEvent[] } = { messages: [first, second] }
+    vi.stubGlobal('parkEarlyStart', early)
+    expect(takeEarlyMessages()).toEqual([first, second])
+    // the inline script keeps a message only while the list is there
+    expect(early.messages).toBeUndefined()
+    expect(takeEarlyMessages()).toEqual([])
+  })
+
+  it('are none where index.html started no frame', () => {
+    expect(takeEarlyMessages()).toEqual([])
+    vi.stubGlobal('parkEarlyStart', {})
+    expect(takeEarlyMessages()).toEqual([])
   })
 })

@@ -66,6 +66,8 @@ describe('uploadFormFile', () => {
   it.each([
     ['the name picked with the file', { url: 'blob:http://app/1f2e', name: '现场.png' }, '现场.png'],
     ['the last part of its address', { url: 'http://app/photos/site.jpg' }, 'site.jpg'],
+    ['the path of an address with a query', { url: 'http://app/photos/site.jpg?size=2#top' }, 'site.jpg'],
+    ['"file" for an address whose query alone looks like a name', { url: 'http://app/photos/?name=a.jpg' }, 'file'],
     ['"file" for an address without a file name', { url: 'blob:http://app/1f2e' }, 'file'],
     ['"file" for an address ending in a slash', { url: 'http://app/photos/' }, 'file'],
     ['"file" for no address', { url: '' }, 'file'],

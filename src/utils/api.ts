@@ -44,7 +44,8 @@ export const uploadFormFile = ({ file }: { file: PickedFile }, options?: UploadO
   HttpClient.upload(ENDPOINTS.uploadFormFile.path, file.file, file.name ?? fileNameOf(file), options)
 
 function fileNameOf(file: PickedFile): string {
-  const fromUrl = file.url.split(/[/?#]/).filter(Boolean).pop() ?? ''
+  // the query and fragment name nothing: the file's name is the last part of the path before them
+  const fromUrl = file.url.split(/[?#]/)[0]!.split('/').filter(Boolean).pop() ?? ''
   return /\.\w+$/.test(fromUrl) ? fromUrl : 'file'
 }
 

@@ -1,5 +1,7 @@
 import { createCanvas, loadImage } from '@napi-rs/canvas'
-import { describe, expect, it } from 'vitest'
+import path from 'node:path'
+import { describe, expect, it, vi } from 'vitest'
+import { HEADER_PICTURE } from '../../../src/pages/login/headerPicture'
 import { LOGIN_HEADER_PICTURE, placeholderPicture } from '../../src/storage/placeholderPicture'
 
 const TILE_NAMES = [
@@ -22,6 +24,9 @@ async function pixels(svg: string) {
   return { width: image.width, height: image.height, at }
 }
 const lightness = ([r, g, b]: number[]) => r + g + b
+/** The mean lightness of row `y`. */
+const rowLightness = (picture: Awaited<ReturnType<typeof pixels>>, y: number) =>
+  Array.from({ length: picture.width }, (_v, x) => lightness(picture.at(x, y))).reduce((a, b) => a + b) / picture.width
 
 /** The rows of buildings: each group's rects in drawing order. */
 function skylines(svg: string) {
@@ -49,11 +54,39 @@ describe('placeholder pictures', () => {
     expect([picture.width, picture.height]).toEqual([width, height])
   })
 
+  it('draws the login header for the picture the login page asks for', async () => {
+    // loaded afresh: the header's name is fixed when the module loads
+    vi.resetModules()
+    const fresh = await import('../../src/storage/placeholderPicture')
+    const picture = await pixels(fresh.placeholderPicture(path.basename(HEADER_PICTURE, '.png')))
+    expect([picture.width, picture.height]).toEqual([750, 600])
+  })
+
+  it.each([['the login header', LOGIN_HEADER_PICTURE], ...TILE_NAMES.map((name) => [`the tile ${name}`, name])])(
+    'draws %s of shapes alone, with no text between them',
+    (_case, name) => {
+      expect(placeholderPicture(name).replace(/<[^>]*>/g, '')).toBe('')
+    },
+  )
+
   it('paints the login header under a blue sky, lighter towards the bottom', async () => {
     const picture = await pixels(placeholderPicture(LOGIN_HEADER_PICTURE))
     const [r, g, b] = picture.at(5, 5)
     expect(b - Math.max(r, g)).toBeGreaterThan(60)
     expect(lightness(picture.at(5, 400))).toBeGreaterThan(lightness(picture.at(5, 5)))
+  })
+
+  it('paints a pale sun high on the right of the login header, a pale hill and a light strip of ground', async () => {
+    const picture = await pixels(placeholderPicture(LOGIN_HEADER_PICTURE))
+    expect(lightness(picture.at(600, 140)) - lightness(picture.at(450, 140))).toBeGreaterThan(60)
+    // the hill's edge meets the left side at 420
+    expect(lightness(picture.at(2, 425)) - lightness(picture.at(2, 415))).toBeGreaterThan(15)
+    expect(rowLightness(picture, 580)).toBeGreaterThan(rowLightness(picture, 555))
+  })
+
+  it.each(TILE_NAMES.slice(0, 3))('paints a pale sun high on the right of the tile %s', async (name) => {
+    const picture = await pixels(placeholderPicture(name))
+    expect(lightness(picture.at(380, 80)) - lightness(picture.at(300, 80))).toBeGreaterThan(40)
   })
 
   it('gives every tile name its own colours, the same on every call, light at the top left', async () => {

@@ -1,9 +1,9 @@
 import Database from 'better-sqlite3'
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import fs, { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { PassThrough, Readable } from 'node:stream'
-import { afterEach, describe, expect, it } from 'vitest'
+import { PassThrough, Readable, Writable } from 'node:stream'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { STORED_NAME } from '../../src/storage/fileKinds'
 import { sizeText, UploadStore, uploadsDir } from '../../src/storage/uploadStore'
 
@@ -17,15 +17,32 @@ const chunks = (bytes: Buffer, chunk: number) =>
   )
 const tooLarge = () => new Error('too large')
 
+const STILL_WAITING = 'still waiting'
+/** The answer or the refusal `upload` comes to within `ms`: for refusals that must not wait for the end of the upload. */
+async function settled<T>(upload: Promise<T>, ms = 2000): Promise<unknown> {
+  let timer: NodeJS.Timeout | undefined
+  const late = new Promise((resolve) => (timer = setTimeout(() => resolve(STILL_WAITING), ms)))
+  try {
+    return await Promise.race([upload.catch((error: unknown) => error), late])
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+const diskFull = () => Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' })
+
 const dirs: string[] = []
 function setUp(quota = 1000, atOnce = 2) {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'uploads-'))
   dirs.push(dataDir)
+  // the database shares the data folder, and must never be among the uploads
+  writeFileSync(path.join(dataDir, 'park.db'), 'SQLite format 3')
   const store = new UploadStore(new Database(':memory:'), dataDir, quota, atOnce)
   const files = () => readdirSync(uploadsDir(dataDir))
   return { store, files, read: (name: string) => readFileSync(path.join(uploadsDir(dataDir), name)) }
 }
 afterEach(() => {
+  vi.restoreAllMocks()
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true })
 })
 
@@ -75,6 +92,69 @@ describe('upload store', () => {
     expect(files()).toHaveLength(taken ? 1 : 0)
   })
 
+  it.each([
+    ['an HTML page', '<!doctype html>\n'],
+    ['an SVG drawing with a script', '<svg onload=a()>'],
+  ])('refuses %s as soon as its first sixteen bytes have come, whatever it is named', async (_case, text) => {
+    const { store, files } = setUp()
+    const source = new PassThrough()
+    const upload = store.store('u1', source, 1000, tooLarge)
+    source.write(Buffer.from(text))
+    expect(await settled(upload)).toMatchObject({ statusCode: 415 })
+    expect(files()).toEqual([])
+  })
+
+  it.each([
+    ['the size limit', 10_000, 0, 100, 101, 'too large'],
+    ['the size limit, with exactly as much room left in the quota', 1000, 0, 1000, 1001, 'too large'],
+    ['the room left in the quota', 150, 100, 1000, 60, '存储空间已用完：每位用户最多可上传0KB的文件'],
+  ])(
+    'refuses an upload passing %s as soon as it passes, without reading to its end',
+    async (_case, quota, used, limit, size, refusal) => {
+      const { store, files } = setUp(quota)
+      if (used > 0) await store.store('u1', chunks(png(used), 10), 1000, tooLarge)
+      const source = new PassThrough()
+      const upload = store.store('u1', source, limit, tooLarge)
+      source.write(png(size))
+      expect(await settled(upload)).toMatchObject({ message: refusal })
+      expect(files()).toHaveLength(used > 0 ? 1 : 0)
+    },
+  )
+
+  it('refuses the second of two uploads at once that together pass the quota, and keeps nothing of it', async () => {
+    const { store, files } = setUp(150)
+    const sources = [new PassThrough(), new PassThrough()]
+    const uploads = sources.map((source) => store.store('u1', source, 1000, tooLarge))
+    for (const source of sources) source.end(png(100))
+    const [first, second] = await Promise.allSettled(uploads)
+    expect(first).toMatchObject({ status: 'fulfilled', value: { size: 100 } })
+    expect(second).toMatchObject({ status: 'rejected', reason: { statusCode: 413 } })
+    expect(files()).toEqual([(first as PromiseFulfilledResult<{ name: string }>).value.name])
+  })
+
+  it.each([
+    ['before a byte is written', () => new Writable({ write: (_chunk, _encoding, done) => done(diskFull()) })],
+    [
+      'part way through the file',
+      (file: string) =>
+        new Writable({
+          write(chunk: Buffer, _encoding, done) {
+            if (fs.existsSync(file)) return done(diskFull())
+            writeFileSync(file, chunk)
+            done()
+          },
+        }),
+    ],
+  ])('passes on a full disk %s, keeping nothing and counting nothing of the upload', async (_case, disk) => {
+    const { store, files } = setUp(100)
+    const write = vi.spyOn(fs, 'createWriteStream').mockImplementation(((file: string) => disk(file)) as never)
+    await expect(store.store('u1', chunks(png(100), 10), 1000, tooLarge)).rejects.toMatchObject({ code: 'ENOSPC' })
+    expect(write).toHaveBeenCalled()
+    expect(files()).toEqual([])
+    write.mockRestore()
+    await expect(store.store('u1', chunks(png(100), 10), 1000, tooLarge)).resolves.toMatchObject({ size: 100 })
+  })
+
   it('refuses a file the multipart parser cut short as too large', async () => {
     const { store, files } = setUp()
     const source = Object.assign(chunks(png(50), 10), { truncated: true })
@@ -116,6 +196,18 @@ describe('upload store', () => {
     const more = both.map((source) => store.store('u1', source, 1000, tooLarge))
     for (const source of both) source.end(png(20))
     await expect(Promise.all(more)).resolves.toHaveLength(2)
+  })
+
+  it('frees one place when one of the uploads running at once is done, not all of them', async () => {
+    const { store } = setUp(10_000, 2)
+    const slow = [new PassThrough(), new PassThrough(), new PassThrough()]
+    const running = slow.slice(0, 2).map((source) => store.store('u1', source, 1000, tooLarge))
+    slow[0].end(png(20))
+    await running[0]
+    running.push(store.store('u1', slow[2], 1000, tooLarge))
+    await expect(store.store('u1', chunks(png(20), 20), 1000, tooLarge)).rejects.toMatchObject({ statusCode: 429 })
+    for (const source of slow.slice(1)) source.end(png(20))
+    await expect(Promise.all(running)).resolves.toHaveLength(3)
   })
 
   it.each([

@@ -51,6 +51,7 @@ async function answers(): Promise<unknown[]> {
 describe('the entry page bridge', () => {
   afterEach(() => {
     vi.clearAllMocks()
+    vi.unstubAllGlobals()
     frontEnd.posted.length = 0
   })
 
@@ -78,4 +79,27 @@ describe('the entry page bridge', () => {
       page.unmount()
     },
   )
+
+  it('answers what the front end asked before the page listened once, and a stranger not at all', async () => {
+    applyAppConfig({ ...config, permittedOperations: [] })
+    const asked = (apiKey: string, source: unknown) =>
+      new MessageEvent('message', {
+        data: [JSON.stringify({ apiKey, data: {}, isSuccessFn: true, isFailFn: true })],
+        source: source as Window,
+      })
+    const early = { messages: [asked('early', frontEnd.source), asked('stranger', { name: 'another window' })] }
+    vi.stubGlobal('parkEarlyStart', early)
+    const page = mount(EntryPage)
+    expect(early.messages).toBeUndefined()
+    expect(await answers()).toEqual([
+      { name: 'orvmScript', script: 'apiFail({"apiKey":"early","message":"不允许调用该操作"})' },
+    ])
+    call('later', '/pages/login/index')
+    expect(await answers()).toEqual([
+      { name: 'orvmScript', script: 'apiFail({"apiKey":"later","message":"不允许调用该操作"})' },
+    ])
+    await flushPromises()
+    expect(frontEnd.posted).toEqual([])
+    page.unmount()
+  })
 })
