@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
-import { defineComponent, nextTick, reactive } from 'vue'
+import { defineComponent, nextTick, reactive, type Component } from 'vue'
 import { mount } from '@vue/test-utils'
 import ScrollView from '@/platform/ScrollView.vue'
 import type { DictionaryEntry } from '@contract/dictory'
@@ -124,7 +124,8 @@ describe('PagedList', () => {
     const drawn: number[] = []
     // a page's own template, so its item slot is compiled as pages' slots are
     const Page = defineComponent({
-      components: { PagedList },
+      // the view is generic over its records; the page template here names no record type
+      components: { PagedList: PagedList as unknown as Component },
       setup: () => ({ list, note: (index: number) => void drawn.push(index) }),
       template: `<PagedList :list="list">
         <template #item="{ record, index }"><p class="row">{{ note(index) }}{{ index }}:{{ record.title }}</p></template>
