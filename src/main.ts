@@ -1,5 +1,4 @@
 import { createApp } from 'vue'
-import { createPinia } from 'pinia'
 import App from './App.vue'
 import { bootHttpPolicy } from './boot/httpPolicy'
 // the app's icon font, whose glyphs the component library draws too
@@ -25,11 +24,12 @@ async function start(): Promise<void> {
     return
   }
   const app = createApp(App)
-  app.use(createPinia())
   app.use(components, { back: () => void back() })
-  app.mount('#app')
   registerRoutePreloads()
+  // The first page is on the stack before the app mounts, so that the app's first render draws
+  // it: no frame of an empty page host in between.
   await startNavigation()
+  app.mount('#app')
   prepareToast()
   startServiceWorker()
 }

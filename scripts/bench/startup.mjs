@@ -74,14 +74,25 @@ function bytesBefore(until) {
   return total
 }
 
-async function coldStart(browser, baseUrl, path, until, arg, { session, poll = false } = {}) {
+/** In the page: every request of the page so far, when it left and when its answer was in. */
+function requestsSoFar() {
+  const [navigation] = performance.getEntriesByType('navigation')
+  return [navigation, ...performance.getEntriesByType('resource')].map((entry) => ({
+    name: entry.name.replace(location.origin, ''),
+    start: entry.startTime,
+    end: entry.responseEnd,
+    bytes: entry.transferSize,
+  }))
+}
+
+async function coldStart(browser, baseUrl, path, until, arg, { session, poll = false, waterfall = false } = {}) {
   const { context, page, errors } = await openPhone(browser, baseUrl)
   try {
     if (session) await context.addInitScript(sessionScript(new URL(baseUrl).origin, session))
     const ms = await timeFromNavigation(page, `${baseUrl}/${path}`, until, arg, { helpers: [topPageShown], poll })
     const bytes = await page.evaluate(bytesBefore, ms)
     if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`)
-    return { ms, bytes }
+    return waterfall ? { ms, bytes, waterfall: await page.evaluate(requestsSoFar) } : { ms, bytes }
   } finally {
     await context.close()
   }
@@ -93,16 +104,16 @@ export function coldStartToReference(browser, baseUrl) {
 }
 
 /** The entry page: until the hosted front end's heading shows in its frame. */
-export function coldStartToEntryPage(browser, baseUrl) {
+export function coldStartToEntryPage(browser, baseUrl, { waterfall } = {}) {
   // the frame's document changes without a change in the page's own, so the check also runs per frame
-  return coldStart(browser, baseUrl, '', frontEndTextShown, ENTRY_ROUTE, { poll: true })
+  return coldStart(browser, baseUrl, '', frontEndTextShown, ENTRY_ROUTE, { poll: true, waterfall })
 }
 
-export function coldStartToLoginForm(browser, baseUrl) {
-  return coldStart(browser, baseUrl, `#${LOGIN_ROUTE}`, loginFormUsable, LOGIN_ROUTE)
+export function coldStartToLoginForm(browser, baseUrl, { waterfall } = {}) {
+  return coldStart(browser, baseUrl, `#${LOGIN_ROUTE}`, loginFormUsable, LOGIN_ROUTE, { waterfall })
 }
 
 /** The notice list linked directly by a user who is logged in: until its first card shows. */
-export function coldStartToFirstNotice(browser, baseUrl, session) {
-  return coldStart(browser, baseUrl, `#${NOTICE_ROUTE}`, firstCardShown, NOTICE_ROUTE, { session })
+export function coldStartToFirstNotice(browser, baseUrl, session, { waterfall } = {}) {
+  return coldStart(browser, baseUrl, `#${NOTICE_ROUTE}`, firstCardShown, NOTICE_ROUTE, { session, waterfall })
 }

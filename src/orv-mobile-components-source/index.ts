@@ -11,7 +11,6 @@ import OrvmToast from './components/orvm-toast/orvm-toast.vue'
 import OrvmStep from './components/orvm-step/orvm-step.vue'
 import OrvmCheckbox from './components/orvm-checkbox/orvm-checkbox.vue'
 import { BACK_ACTION } from './backAction'
-import { keepFocusInDialogs } from './dialogAccessibility'
 
 export type { ListStatus } from './types'
 export type { ToastHandle, ToastMessageType, ToastOptions, ToastType } from './components/orvm-toast/toastTypes'
@@ -51,8 +50,12 @@ const OrvMobileComponents: Plugin<[LibraryOptions?]> = {
       defineAsyncComponent(() => import('./components/orvm-tree/code.vue')),
     )
     if (!dialogsWatched && typeof document !== 'undefined') {
-      keepFocusInDialogs(document)
       dialogsWatched = true
+      // No sheet opens before the first page is up, so the watcher's code does not hold that page
+      // back; once in, it also takes over a sheet already open.
+      void import('./dialogAccessibility')
+        .then(({ keepFocusInDialogs }) => keepFocusInDialogs(document))
+        .catch((error: unknown) => console.error('the dialog focus watcher failed to load', error))
     }
   },
 }

@@ -4,7 +4,8 @@ import type { WireRequest } from '@/utils/request'
  * What index.html's first scripts started before the app's code arrived: the configuration
  * file's answer; when the entry page comes first, the hosted front end's frame (shown in an
  * early page of its own once loaded) with the messages its window sent before the app
- * listened; and when a list page is linked directly by a user holding a token, that list's
+ * listened; on the login route without a session, a login form to type into; and when a list
+ * page is linked directly by a user holding a token, that list's
  * first request (src/firstQueries.ts). Each is handed out once, so nothing is fetched twice,
  * nothing is answered twice and a later start asks anew.
  */
@@ -12,7 +13,17 @@ interface EarlyStart {
   config?: Promise<Response>
   frame?: HTMLIFrameElement
   messages?: MessageEvent[]
+  loginForm?: EarlyLoginForm
   firstQuery?: EarlyRequest
+}
+
+/** A tap the early login form took before the page could act on it. */
+export type EarlyTap = 'login' | 'register'
+
+/** The login form index.html drew on the login route (src/pages/login/earlyForm.ts). */
+export interface EarlyLoginForm {
+  page: HTMLElement
+  tap: EarlyTap | null
 }
 
 /** A request sent ahead, as it was sent, with the time it left. */
@@ -47,6 +58,19 @@ export function takeEarlyFrame(address: string): HTMLIFrameElement | undefined {
   if (!early || !frame || frame.getAttribute('src') !== address) return undefined
   early.frame = undefined
   return frame
+}
+
+/** The login form index.html drew, if it is still on screen and unclaimed; handed out once. */
+export function takeEarlyLoginForm(): EarlyLoginForm | undefined {
+  const early = earlyStart()
+  const form = early?.loginForm
+  if (early) early.loginForm = undefined
+  return form?.page.isConnected ? form : undefined
+}
+
+/** Whether index.html drew the login form and no page has taken it over yet. */
+export function hasEarlyLoginForm(): boolean {
+  return earlyStart()?.loginForm?.page.isConnected === true
 }
 
 /**

@@ -4,6 +4,7 @@ import { computed, ref } from 'vue'
 import { keepUserInfo, startSession, userInfoText as storedUserInfoText } from '@/platform/session'
 import { getCurrentUser, loginAccount } from '@/utils/api'
 import { readUserRecord, type UserRecord } from '@/utils/userRecord'
+import './pinia'
 
 export interface LoginPayload {
   params: { password: string; username: string; account: string }

@@ -34,13 +34,35 @@ const SECRET_COLUMNS: ReadonlySet<string> = new Set(['password_hash'])
 const MAX_PAGE_SIZE = 1000
 const MAX_BATCH = 100
 const PAGING_FIELDS: ReadonlySet<string> = new Set(['pageSize', 'pageNumber'])
-// Pages and counts kept per service process (a few KB each).
+// Pages and counts kept per service process: a page of a list is a few KB, but a client may
+// ask for pages of up to 1,000 rows, and filter values of any length, so what is kept is also
+// bounded by its size (the answers written out from kept pages, plain and compressed, take up to
+// about twice as much again).
 const KEPT_PAGES = 2000
+const KEPT_PAGE_BYTES = 32 * 1024 * 1024
 const KEPT_COUNTS = 1000
+const KEPT_COUNT_BYTES = 4 * 1024 * 1024
+
+interface PagePlan {
+  id: string
+  select: string
+  count: string
+}
 
 interface Condition {
   column: string
   value: SqlValue
+}
+
+/** About the bytes a page holds: its texts at two bytes a character, every other value a word. */
+function pageWeight(page: PageAnswer): number {
+  let bytes = 0
+  for (const row of page.rows) {
+    for (const [column, value] of Object.entries(row)) {
+      bytes += 16 + column.length * 2 + (typeof value === 'string' ? value.length * 2 : 8)
+    }
+  }
+  return bytes
 }
 
 function tableOf(name: TableName): TableDef {
@@ -76,12 +98,15 @@ export class DataEngine {
   private readonly pages: TableAnswerCache<PageAnswer>
   private readonly counts: TableAnswerCache<number>
   private readonly selectLists = new Map<string, string>()
+  // by call, then by the columns of its conditions: as many as the catalogue's calls and filters
+  private readonly plans = new WeakMap<object, Map<string, PagePlan>>()
+  private planCount = 0
 
   constructor(private readonly db: Database.Database) {
     this.statements = new StatementCache(db)
     const versions = new TableVersions(db, Object.keys(tables))
-    this.pages = new TableAnswerCache(versions, KEPT_PAGES)
-    this.counts = new TableAnswerCache(versions, KEPT_COUNTS)
+    this.pages = new TableAnswerCache(versions, KEPT_PAGES, { max: KEPT_PAGE_BYTES, weigh: pageWeight })
+    this.counts = new TableAnswerCache(versions, KEPT_COUNTS, { max: KEPT_COUNT_BYTES, weigh: () => 8 })
   }
 
   private selectList(table: TableDef, answerColumns?: readonly string[]): string {
@@ -120,7 +145,41 @@ export class DataEngine {
     return conditions
   }
 
+  /**
+   * The SQL of a paged query of `call` with conditions on `columns`, built once per such shape;
+   * its short id names the query in the answer caches in place of its text.
+   */
+  private pagePlan(
+    call: object,
+    table: TableDef,
+    conditions: Condition[],
+    answerColumns?: readonly string[],
+  ): PagePlan {
+    let shapes = this.plans.get(call)
+    if (shapes === undefined) {
+      shapes = new Map()
+      this.plans.set(call, shapes)
+    }
+    let columns = ''
+    for (const condition of conditions) columns += `${condition.column}\u0000`
+    let plan = shapes.get(columns)
+    if (plan === undefined) {
+      const from = ` FROM ${quoteIdent(table.name)}${where(table, conditions)}`
+      // Ties in time go newest row first (rowid): every index ends in the rowid, so a page is read
+      // in order straight from one, where the key would need a sort of all matches.
+      const order = `${quoteIdent(table.orderColumn)} DESC, rowid DESC`
+      plan = {
+        id: String(this.planCount++),
+        select: `SELECT ${this.selectList(table, answerColumns)}${from} ORDER BY ${order} LIMIT ? OFFSET ?`,
+        count: `SELECT COUNT(*) AS n${from}`,
+      }
+      shapes.set(columns, plan)
+    }
+    return plan
+  }
+
   private page(
+    call: object,
     table: TableDef,
     conditions: Condition[],
     body: Record<string, unknown>,
@@ -128,22 +187,17 @@ export class DataEngine {
   ): PageAnswer {
     const pageSize = toPageNumber('pageSize', body.pageSize, 10, MAX_PAGE_SIZE)
     const pageNumber = toPageNumber('pageNumber', body.pageNumber, 1, 1_000_000)
-    const from = ` FROM ${quoteIdent(table.name)}${where(table, conditions)}`
+    const plan = this.pagePlan(call, table, conditions, answerColumns)
     const values = bound(conditions)
     const valuesKey = JSON.stringify(values)
-    // Ties in time go newest row first (rowid): every index ends in the rowid, so a page is read
-    // in order straight from one, where the key would need a sort of all matches.
-    const order = `${quoteIdent(table.orderColumn)} DESC, rowid DESC`
-    const select = `SELECT ${this.selectList(table, answerColumns)}${from} ORDER BY ${order} LIMIT ? OFFSET ?`
     const offset = (pageNumber - 1) * pageSize
-    return this.pages.get(table.name, `${select}\u0000${valuesKey}\u0000${pageSize}\u0000${offset}`, () => {
-      const count = `SELECT COUNT(*) AS n${from}`
+    return this.pages.get(table.name, `${plan.id}\u0000${valuesKey}\u0000${pageSize}\u0000${offset}`, () => {
       const totalCount = this.counts.get(
         table.name,
-        `${count}\u0000${valuesKey}`,
-        () => (this.statements.get(count).get(...values) as { n: number }).n,
+        `${plan.id}\u0000${valuesKey}`,
+        () => (this.statements.get(plan.count).get(...values) as { n: number }).n,
       )
-      const rows = this.statements.get(select).all(...values, pageSize, offset) as DataRecord[]
+      const rows = this.statements.get(plan.select).all(...values, pageSize, offset) as DataRecord[]
       // a kept page is handed to every later request: nothing may change it on the way out
       for (const row of rows) Object.freeze(row)
       return Object.freeze({ rows: Object.freeze(rows) as DataRecord[], totalCount })
@@ -163,7 +217,7 @@ export class DataEngine {
     for (const required of call.requiredFilters ?? []) {
       if (!filters.some((c) => c.column === required)) throw malformed(`缺少查询条件：${required}`)
     }
-    return this.page(table, [...this.ownerCondition(table, caller), ...filters], body, call.answerColumns)
+    return this.page(call, table, [...this.ownerCondition(table, caller), ...filters], body, call.answerColumns)
   }
 
   /** A lookup filter's value becomes the named row's value; an unknown key matches nothing, as before. */
@@ -347,7 +401,7 @@ export class DataEngine {
       { column: owner, value: String(param[owner]) },
       ...this.filterConditions(table, param, call.filters, [owner]),
     ]
-    return this.page(table, conditions, param)
+    return this.page(call, table, conditions, param)
   }
 
   /** Sets the status of one of the caller's tasks; completing it stamps the configured times. */

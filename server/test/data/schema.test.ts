@@ -1,8 +1,15 @@
 import Database from 'better-sqlite3'
-import { describe, expect, it } from 'vitest'
-import { createSchema, quoteIdent, tables, type TableDef } from '../../src/data/schema'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { quoteIdent, tables, type TableDef } from '../../src/data/schema'
+import { loadFresh } from './fresh'
 
 const TABLES = Object.values(tables as Record<string, TableDef>)
+
+// Each test makes its database with the schema module as loaded for it (see loadFresh).
+let createSchema: (typeof import('../../src/data/schema'))['createSchema']
+beforeEach(async () => {
+  ;({ createSchema } = await loadFresh(() => import('../../src/data/schema')))
+})
 type IndexListRow = { name: string; unique: number; origin: string; partial: number }
 
 function freshDb() {
@@ -65,10 +72,14 @@ describe('schema', () => {
   it('drops the full indexes of a database made before deleted records were left out of them', () => {
     const db = freshDb()
     db.exec('CREATE INDEX idx_notices_last_modify_time ON notices (last_modify_time)')
+    // and one over two columns, as a tenant's own list was indexed
+    db.exec('CREATE INDEX idx_repair_reports_create_member_create_time ON repair_reports (create_member, create_time)')
     createSchema(db)
-    const indexes = (db.prepare('PRAGMA index_list(notices)').all() as IndexListRow[]).filter((index) => index.origin === 'c')
-    expect(indexes.length).toBeGreaterThan(0)
-    expect(indexes.filter((index) => index.partial !== 1)).toEqual([])
+    for (const table of ['notices', 'repair_reports']) {
+      const indexes = (db.prepare(`PRAGMA index_list(${table})`).all() as IndexListRow[]).filter((index) => index.origin === 'c')
+      expect(indexes.length, table).toBeGreaterThan(0)
+      expect(indexes.filter((index) => index.partial !== 1), table).toEqual([])
+    }
   })
 
   it('lets two users share everything but a login name', () => {

@@ -1,8 +1,14 @@
-import { describe, expect, it } from 'vitest'
-import { createClock, later } from '../../../src/data/seed/clock'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { loadFresh } from '../fresh'
+
+// Each test builds from the module as loaded for it (see loadFresh).
+let seedClock: typeof import('../../../src/data/seed/clock')
+beforeEach(async () => {
+  seedClock = await loadFresh(() => import('../../../src/data/seed/clock'))
+})
 
 describe('seed clock', () => {
-  const fixed = createClock(true, new Date(2030, 0, 1))
+  const fixed = () => seedClock.createClock(true, new Date(2030, 0, 1))
 
   it.each([
     ['the base itself', 0, undefined, undefined, '2024-06-28 17:30:00'],
@@ -16,7 +22,7 @@ describe('seed clock', () => {
     ['a time after the base', -2, undefined, undefined, '2024-06-28 17:29:00'],
     ['the base minute itself', 0, 17, 30, '2024-06-28 17:30:00'],
   ])('dates %s as the fixed clock', (_case, daysAgo, hour, minute, text) => {
-    expect(fixed.at(daysAgo, hour, minute)).toBe(text)
+    expect(fixed().at(daysAgo, hour, minute)).toBe(text)
   })
 
   it.each([
@@ -25,11 +31,11 @@ describe('seed clock', () => {
     [-3, '2024-07-01'],
     [29, '2024-05-30'],
   ])('names the day %i days before the base', (daysAgo, day) => {
-    expect(fixed.day(daysAgo)).toBe(day)
+    expect(fixed().day(daysAgo)).toBe(day)
   })
 
   it('counts back from the given moment unless it is fixed', () => {
-    const clock = createClock(false, new Date(2031, 1, 3, 4, 5, 6))
+    const clock = seedClock.createClock(false, new Date(2031, 1, 3, 4, 5, 6))
     expect(clock.at(0)).toBe('2031-02-03 04:05:06')
     expect(clock.at(1, 3)).toBe('2031-02-02 03:00:00')
     expect(clock.day(-1)).toBe('2031-02-04')
@@ -42,6 +48,6 @@ describe('seed clock', () => {
     ['2023-12-31 23:00:00', 61, '2024-01-01 00:01:00'],
     ['2024-03-01 00:10:00', -20, '2024-02-29 23:50:00'],
   ])('puts %s plus %i minutes at %s', (time, minutes, text) => {
-    expect(later(time, minutes)).toBe(text)
+    expect(seedClock.later(time, minutes)).toBe(text)
   })
 })

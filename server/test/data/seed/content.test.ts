@@ -1,20 +1,21 @@
 import { existsSync } from 'node:fs'
 import path from 'node:path'
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { DictionaryKey } from '../../../../contract/dictory'
-import { buildActivities, buildKnowledge, buildNews, buildNotices, published, type SeedRow } from '../../../src/data/seed/content'
+import type { SeedRow } from '../../../src/data/seed/content'
 import { SEED_ASSETS_DIR } from '../../../src/data/seed/index'
 import { DEMO } from '../../../src/data/seed/people'
 import { createRandom } from '../../../src/data/seed/random'
 import { BASE_TIME, codesOf, inOfficeHours, inWindow, minutesBetween, sources, storable } from './world'
+import { loadFresh } from '../fresh'
 
 type Build = (s: ReturnType<typeof sources>) => SeedRow[]
 // [feed, build, category field, its dictionary, title field, body field, rows per category]
 const FEEDS: [string, Build, string, DictionaryKey, string, string, number[]][] = [
-  ['notices', ({ random, clock }) => buildNotices(random, clock), 'announcement_type', 'noticeClassifyArr', 'announcement_title', 'announcement_content', [13, 6, 4, 3]],
-  ['news', ({ random, clock }) => buildNews(random, clock), 'news_type', 'newsClassifyArr', 'news_title', 'news_content', [12, 5, 4, 0]],
-  ['activities', ({ random, clock }) => buildActivities(random, clock), 'activity_type', 'activityArr', 'activity_title', 'activity_introduction', [11, 4, 3, 3]],
-  ['knowledge', ({ random, clock }) => buildKnowledge(random, clock), 'work_order_type', 'knowledgeTypeArr', 'work_order_title', 'work_order_status', [12, 7, 5, 4, 3]],
+  ['notices', ({ random, clock }) => content.buildNotices(random, clock), 'announcement_type', 'noticeClassifyArr', 'announcement_title', 'announcement_content', [13, 6, 4, 3]],
+  ['news', ({ random, clock }) => content.buildNews(random, clock), 'news_type', 'newsClassifyArr', 'news_title', 'news_content', [12, 5, 4, 0]],
+  ['activities', ({ random, clock }) => content.buildActivities(random, clock), 'activity_type', 'activityArr', 'activity_title', 'activity_introduction', [11, 4, 3, 3]],
+  ['knowledge', ({ random, clock }) => content.buildKnowledge(random, clock), 'work_order_type', 'knowledgeTypeArr', 'work_order_title', 'work_order_status', [12, 7, 5, 4, 3]],
 ]
 
 /** Paragraphs of plain text and paragraphs holding one shipped seed picture: nothing else. */
@@ -36,13 +37,19 @@ function parseRichText(html: string): { texts: string[]; pictures: string[]; alt
   return found
 }
 
+// Each test builds from the module as loaded for it (see loadFresh).
+let content: typeof import('../../../src/data/seed/content')
+beforeEach(async () => {
+  content = await loadFresh(() => import('../../../src/data/seed/content'))
+})
+
 describe('content seed', () => {
   it('stamps a published record with its author, the staff account unless another is given', () => {
     const time = '2024-06-01 10:00:00'
     const stamp = { create_time: time, last_modify_time: time, is_deleted: 0 }
-    expect(published(createRandom('p'), time)).toMatchObject({ ...stamp, create_member: DEMO.staff.ID, last_modifier: DEMO.staff.ID })
-    expect(published(createRandom('p'), time, 'someone')).toMatchObject({ ...stamp, create_member: 'someone', last_modifier: 'someone' })
-    expect(published(createRandom('p'), time).data_id).not.toBe(published(createRandom('q'), time).data_id)
+    expect(content.published(createRandom('p'), time)).toMatchObject({ ...stamp, create_member: DEMO.staff.ID, last_modifier: DEMO.staff.ID })
+    expect(content.published(createRandom('p'), time, 'someone')).toMatchObject({ ...stamp, create_member: 'someone', last_modifier: 'someone' })
+    expect(content.published(createRandom('p'), time).data_id).not.toBe(content.published(createRandom('q'), time).data_id)
   })
 
   it.each(FEEDS)('files the %s under their categories in the promised numbers, titles unique', (_feed, build, field, key, title, _body, perCategory) => {
@@ -51,6 +58,7 @@ describe('content seed', () => {
     expect(new Set(rows.map((r) => r[title])).size).toBe(rows.length)
     expect(new Set(rows.map((r) => r.data_id)).size).toBe(rows.length)
     for (const row of rows) {
+      expect(String(row[title])).toMatch(/\S/)
       expect(inWindow(row.create_time), String(row.create_time)).toBe(true)
       expect(row.last_modify_time).toBe(row.create_time)
       expect(row.create_member).toBe(DEMO.staff.ID)
@@ -77,6 +85,7 @@ describe('content seed', () => {
     for (const row of rows) {
       const { texts, pictures, alts } = parseRichText(String(row[body]))
       expect(texts.length).toBeGreaterThan(3)
+      for (const text of texts) expect(text).toMatch(/\S/)
       expect([...texts, ...alts].some((t) => t.includes(String(row[title])))).toBe(true)
       for (const file of pictures) expect(existsSync(path.join(SEED_ASSETS_DIR, file)), file).toBe(true)
       for (const alt of alts) expect(alt).toBe(row[title])
@@ -85,8 +94,16 @@ describe('content seed', () => {
     expect(pictured).toBeGreaterThan(rows.length / 4)
   })
 
+  it.each(FEEDS)('shows pictures in every category of the %s that has records', (_feed, build, field, key, _t, body) => {
+    const rows = build(sources())
+    for (const code of codesOf(key)) {
+      const bodies = rows.filter((r) => r[field] === code).map((r) => String(r[body]))
+      if (bodies.length) expect(bodies.some((b) => parseRichText(b).pictures.length > 0), code).toBe(true)
+    }
+  })
+
   it('holds activities of the feed that are over and that are still to come, each from nine to five on one day', () => {
-    const activities = buildActivities(sources().random, sources().clock)
+    const activities = content.buildActivities(sources().random, sources().clock)
     const starts = activities.map((a) => String(a.start_time))
     expect(starts.some((s) => s > BASE_TIME)).toBe(true)
     expect(starts.some((s) => s < BASE_TIME)).toBe(true)
@@ -102,7 +119,7 @@ describe('content seed', () => {
   })
 
   it('dates a knowledge article by its handling time', () => {
-    for (const article of buildKnowledge(sources().random, sources().clock)) expect(article.handle_time).toBe(article.create_time)
+    for (const article of content.buildKnowledge(sources().random, sources().clock)) expect(article.handle_time).toBe(article.create_time)
   })
 
   it.each([

@@ -1,34 +1,31 @@
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { dictory } from '../../../../contract/dictory'
 import type { SeedRow } from '../../../src/data/seed/content'
-import {
-  buildInspectionRecords,
-  buildManholeCovers,
-  buildPatrolRecords,
-  buildPatrolTasks,
-  buildStreetLights,
-  buildTasks,
-  buildWarnings,
-  buildWorkOrders,
-} from '../../../src/data/seed/operations'
 import { DEMO } from '../../../src/data/seed/people'
 import { codesOf, inOfficeHours, inWindow, isGuard, isStaff, minutesBetween, sources, storable, TIME, userOf, users } from './world'
+import { loadFresh } from '../fresh'
 
 type Build = (s: ReturnType<typeof sources>) => SeedRow[]
 const BUILDERS: [name: string, build: Build, count: number][] = [
-  ['tasks', ({ random, clock }) => buildTasks(random, clock), 15],
-  ['warnings', ({ random, clock }) => buildWarnings(random, clock, users), 24],
-  ['work orders', ({ random, clock }) => buildWorkOrders(random, clock, users), 16],
-  ['patrol tasks', ({ random, clock }) => buildPatrolTasks(random, clock, users), dictory.patrolNStatusArr.length * 2 + 2],
-  ['street lights', ({ random, clock }) => buildStreetLights(random, clock), 18],
-  ['manhole covers', ({ random, clock }) => buildManholeCovers(random, clock), 14],
-  ['patrol records', ({ random, clock }) => buildPatrolRecords(random, clock, users), 15],
-  ['inspection records', ({ random, clock }) => buildInspectionRecords(random, clock, users), 15],
+  ['tasks', ({ random, clock }) => operations.buildTasks(random, clock), 15],
+  ['warnings', ({ random, clock }) => operations.buildWarnings(random, clock, users), 24],
+  ['work orders', ({ random, clock }) => operations.buildWorkOrders(random, clock, users), 16],
+  ['patrol tasks', ({ random, clock }) => operations.buildPatrolTasks(random, clock, users), dictory.patrolNStatusArr.length * 2 + 2],
+  ['street lights', ({ random, clock }) => operations.buildStreetLights(random, clock), 18],
+  ['manhole covers', ({ random, clock }) => operations.buildManholeCovers(random, clock), 14],
+  ['patrol records', ({ random, clock }) => operations.buildPatrolRecords(random, clock, users), 15],
+  ['inspection records', ({ random, clock }) => operations.buildInspectionRecords(random, clock, users), 15],
 ]
 
 const compactDay = (time: unknown) => String(time).slice(0, 10).replace(/-/g, '')
 const distinct = (rows: SeedRow[], field: string) => new Set(rows.map((r) => r[field])).size
 const byName = new Map(users.map((u) => [u.NAME, u]))
+
+// Each test builds from the module as loaded for it (see loadFresh).
+let operations: typeof import('../../../src/data/seed/operations')
+beforeEach(async () => {
+  operations = await loadFresh(() => import('../../../src/data/seed/operations'))
+})
 
 describe('operations seed', () => {
   it.each(BUILDERS)('stamps every one of the %s as a live record of the operators, dated in the seeded window', (_name, build, count) => {
@@ -45,10 +42,41 @@ describe('operations seed', () => {
   })
 
   it.each([
-    ['tasks', ({ random, clock }) => buildTasks(random, clock)],
-    ['work orders', ({ random, clock }) => buildWorkOrders(random, clock, users)],
+    ['tasks', ({ random, clock }) => operations.buildTasks(random, clock)],
+    ['work orders', ({ random, clock }) => operations.buildWorkOrders(random, clock, users)],
   ] as [string, Build][])('stamps the %s in the working day', (_name, build) => {
     for (const row of build(sources())) expect(inOfficeHours(row.create_time), String(row.create_time)).toBe(true)
+  })
+
+  // [list, the fields its cards and details show, those that tell its records apart]
+  const SHOWN: Record<string, [shown: string[], unique: string[]]> = {
+    tasks: [['task_name'], ['task_name']],
+    warnings: [['alarm_describe', 'group_name', 'device_name', 'alarm_address'], ['alarm_id']],
+    'work orders': [['work_order_title', 'work_describe'], ['work_order_title']],
+    'patrol tasks': [['task_name', 'route_name'], ['task_id']],
+    'street lights': [['deviceName', 'groupName', 'projectName'], ['deviceName']],
+    'manhole covers': [['name', 'device_group', 'ADDRESS'], ['name']],
+    'patrol records': [['line_name', 'inspector_name', 'uploader_name'], []],
+    'inspection records': [['line_name', 'inspector_name', 'uploader_name'], []],
+  }
+  it.each(BUILDERS)('shows every one of the %s with the fields of its card filled in, and tells them apart', (name, build) => {
+    const [shown, unique] = SHOWN[name]!
+    const rows = build(sources())
+    for (const row of rows) {
+      for (const field of shown) expect(String(row[field]), `${name} ${field}`).toMatch(/\S/)
+    }
+    for (const field of unique) expect(distinct(rows, field), field).toBe(rows.length)
+  })
+
+  it('names each street light and manhole cover after its group', () => {
+    for (const light of operations.buildStreetLights(sources().random, sources().clock)) {
+      const road = String(light.groupName).replace(/照明组$/, '')
+      expect(road).toMatch(/\S/)
+      expect(light.deviceName).toContain(`-${road}-`)
+    }
+    for (const cover of operations.buildManholeCovers(sources().random, sources().clock)) {
+      expect(cover.name).toContain(`-${String(cover.device_group)}-`)
+    }
   })
 
   it.each(BUILDERS)('builds the same %s from the same seed and other ids from another', (_name, build) => {
@@ -58,7 +86,7 @@ describe('operations seed', () => {
   })
 
   it('plans every task after the day it was set, under a number of its own day and a type of the task dictionary', () => {
-    const tasks = buildTasks(sources().random, sources().clock)
+    const tasks = operations.buildTasks(sources().random, sources().clock)
     expect(new Set(tasks.map((t) => t.task_type))).toEqual(new Set(codesOf('taskTypeArr')))
     expect(distinct(tasks, 'task_id')).toBe(tasks.length)
     expect(distinct(tasks, 'task_name')).toBe(tasks.length)
@@ -70,7 +98,7 @@ describe('operations seed', () => {
   })
 
   describe('warnings', () => {
-    const warnings = () => buildWarnings(sources().random, sources().clock, users)
+    const warnings = () => operations.buildWarnings(sources().random, sources().clock, users)
     const ALARMS_OF_KIND: Record<string, [prefix: string, alarmTypes: string[]]> = {
       路灯: ['LD', ['1', '2']],
       井盖: ['JG', ['3', '4']],
@@ -129,7 +157,7 @@ describe('operations seed', () => {
   })
 
   it('assigns a work order to a staff member unless it awaits assignment, and marks only the done ones handled', () => {
-    const orders = buildWorkOrders(sources().random, sources().clock, users)
+    const orders = operations.buildWorkOrders(sources().random, sources().clock, users)
     expect(new Set(orders.map((o) => o.work_order_status))).toEqual(new Set(codesOf('workResultTypeArr')))
     expect(new Set(orders.map((o) => o.work_order_type))).toEqual(new Set(codesOf('workTypeArr')))
     expect(distinct(orders, 'work_order_id')).toBe(orders.length)
@@ -148,7 +176,7 @@ describe('operations seed', () => {
   })
 
   describe('patrol tasks', () => {
-    const tasks = () => buildPatrolTasks(sources().random, sources().clock, users)
+    const tasks = () => operations.buildPatrolTasks(sources().random, sources().clock, users)
 
     it("gives the demo guard every task state twice and another guard two tasks, each with its guard's name", () => {
       const rows = tasks()
@@ -200,7 +228,7 @@ describe('operations seed', () => {
   })
 
   it('reports a street light off line with no signal, power or light, and one that is on with a current and a brightness', () => {
-    const lights = buildStreetLights(sources().random, sources().clock)
+    const lights = operations.buildStreetLights(sources().random, sources().clock)
     const state = (l: SeedRow) => (l.deviceOnline === '0' ? 'offline' : l.lampOnoff === '1' ? 'on' : 'off')
     expect(new Set(lights.map(state))).toEqual(new Set(['offline', 'on', 'off']))
     const count = (s: string) => lights.filter((l) => state(l) === s).length
@@ -230,7 +258,7 @@ describe('operations seed', () => {
   })
 
   it('gives each street light its own id, place and SIM, within the park', () => {
-    const lights = buildStreetLights(sources().random, sources().clock)
+    const lights = operations.buildStreetLights(sources().random, sources().clock)
     const parks = dictory.belongsParkArr.map((p) => p.name)
     expect(distinct(lights, 'id')).toBe(lights.length)
     expect(distinct(lights, 'deviceName')).toBe(lights.length)
@@ -252,7 +280,7 @@ describe('operations seed', () => {
   })
 
   it('hangs each manhole cover under its gateway with serials of their forms, mostly on line', () => {
-    const covers = buildManholeCovers(sources().random, sources().clock)
+    const covers = operations.buildManholeCovers(sources().random, sources().clock)
     expect(distinct(covers, 'sn')).toBe(covers.length)
     for (const cover of covers) {
       expect(cover.imei).toMatch(/^86\d{13}$/)
@@ -281,12 +309,12 @@ describe('operations seed', () => {
 
   describe('walks', () => {
     const WALKS = [
-      ['patrol records', buildPatrolRecords, isGuard],
-      ['inspection records', buildInspectionRecords, (u: ReturnType<typeof userOf>) => isStaff(u) && !isGuard(u)],
+      ['patrol records', 'buildPatrolRecords', isGuard],
+      ['inspection records', 'buildInspectionRecords', (u: ReturnType<typeof userOf>) => isStaff(u) && !isGuard(u)],
     ] as const
 
     it.each(WALKS)('times %s: a walk not begun has no end, every other ends its duration after its start', (_name, build) => {
-      const walks = build(sources().random, sources().clock, users)
+      const walks = operations[build](sources().random, sources().clock, users)
       expect(new Set(walks.map((w) => w.completion_status))).toEqual(new Set(codesOf('patrolStatusArr')))
       for (const walk of walks) {
         expect(walk.inspection_start_time).toMatch(TIME)
@@ -303,7 +331,7 @@ describe('operations seed', () => {
     })
 
     it.each(WALKS)('has %s walked by the people of that round and uploaded by staff, over several lines', (_name, build, walker) => {
-      const walks = build(sources().random, sources().clock, users)
+      const walks = operations[build](sources().random, sources().clock, users)
       for (const walk of walks) {
         expect(walker(byName.get(String(walk.inspector_name))!), String(walk.inspector_name)).toBe(true)
         expect(isStaff(byName.get(String(walk.uploader_name))!), String(walk.uploader_name)).toBe(true)

@@ -1,29 +1,29 @@
 import { existsSync } from 'node:fs'
 import path from 'node:path'
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { dictory } from '../../../../contract/dictory'
 import { verifyPassword } from '../../../src/auth/password'
 import { createClock } from '../../../src/data/seed/clock'
 import { SEED_ASSETS_DIR } from '../../../src/data/seed/index'
-import {
-  AVATARS,
-  buildPeople,
-  DEMO,
-  GUARD_ROLE,
-  NAMED_STAFF,
-  ORGANIZATIONS,
-  STAFF_ROLE,
-  TENANT_ROLE,
-  type SeedUser,
-} from '../../../src/data/seed/people'
+import { AVATARS, DEMO, GUARD_ROLE, NAMED_STAFF, ORGANIZATIONS, STAFF_ROLE, TENANT_ROLE, type SeedUser } from '../../../src/data/seed/people'
 import { createRandom } from '../../../src/data/seed/random'
-import { inWindow, roles, users } from './world'
+import { inWindow, roles } from './world'
+import { loadFresh } from '../fresh'
 
 const PASSWORDS = { staffPassword: 's', tenantPassword: 't', guardPassword: 'g' }
 /** People without the demo passwords' hashes: those are the slow part and salted anew each time. */
-const few = (seed: string, extra = 12) => buildPeople(createRandom(seed), createClock(true), PASSWORDS, extra)
+const few = (seed: string, extra = 12) => people.buildPeople(createRandom(seed), createClock(true), PASSWORDS, extra)
 const distinct = (list: readonly SeedUser[], field: keyof SeedUser) => new Set(list.map((u) => u[field])).size
 const OPERATOR = 'Veloran智慧园区运营有限公司'
+
+// Each test builds from the module as loaded for it (see loadFresh).
+let people: typeof import('../../../src/data/seed/people')
+/** The people a database is seeded with, built by the module as loaded for the test. */
+let users: SeedUser[]
+beforeEach(async () => {
+  people = await loadFresh(() => import('../../../src/data/seed/people'))
+  users = people.buildPeople(createRandom('people'), createClock(true), PASSWORDS).users
+})
 
 describe('seed people', () => {
   it.each([12, 64])('makes the demo accounts, the named staff and people up to %i more, none alike', (extra) => {
@@ -80,7 +80,12 @@ describe('seed people', () => {
 
   it('gives everyone the office, roles and company of their organization', () => {
     const names = new Map<string, string>(ORGANIZATIONS.map((o) => [o.ID, o.NAME]))
-    for (const user of users) {
+    // hundreds, so that every name part, phone prefix and company is drawn
+    const crowd = few('crowd', 400).users
+    for (const field of ['NAME', 'MOBILE'] as const) expect(distinct(crowd, field), field).toBe(crowd.length)
+    for (const user of crowd) {
+      expect(user.NAME).toMatch(/^\p{Script=Han}{2,3}$/u)
+      expect(user.MOBILE).toMatch(/^1(3[789]|5[018]|8[68]|77|99)\d{8}$/)
       expect(user.office_name, user.NAME).toBe(names.get(user.office_id))
       const expected =
         user.office_name === '入驻企业'
@@ -92,7 +97,7 @@ describe('seed people', () => {
       if (user.office_name === '入驻企业') expect(user.ext1).toMatch(/^\S+有限公司$/)
       else expect(user.ext1).toBe(OPERATOR)
     }
-    const tenants = users.filter((u) => u.office_name === '入驻企业')
+    const tenants = crowd.filter((u) => u.office_name === '入驻企业')
     expect(new Set(tenants.map((u) => u.ext1)).size).toBeGreaterThan(1)
   })
 

@@ -1,12 +1,18 @@
-import { describe, expect, it } from 'vitest'
-import { richText, seedPicture, SEED_PICTURE_PATH } from '../../../src/data/seed/richText'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { loadFresh } from '../fresh'
 
 const img = (file: string, alt: string) => `<p><img src="/oss/seed/${file}" alt="${alt}"></p>`
 
+// Each test builds from the module as loaded for it (see loadFresh).
+let rich: typeof import('../../../src/data/seed/richText')
+beforeEach(async () => {
+  rich = await loadFresh(() => import('../../../src/data/seed/richText'))
+})
+
 describe('seed rich text', () => {
   it('addresses a seed picture under the object storage', () => {
-    expect(SEED_PICTURE_PATH).toBe('/seed/')
-    expect(seedPicture('park-1.svg')).toBe('/oss/seed/park-1.svg')
+    expect(rich.SEED_PICTURE_PATH).toBe('/seed/')
+    expect(rich.seedPicture('park-1.svg')).toBe('/oss/seed/park-1.svg')
   })
 
   it.each([
@@ -35,11 +41,11 @@ describe('seed rich text', () => {
     ],
     ['nothing for no paragraphs', [], ['x.svg'], 'cap', ''],
   ])('writes %s', (_case, paragraphs, pictures, caption, html) => {
-    expect(richText(paragraphs, pictures, caption)).toBe(html)
+    expect(rich.richText(paragraphs, pictures, caption)).toBe(html)
   })
 
   it('escapes markup in paragraphs and captions, so a text never becomes an element or an attribute', () => {
-    const html = richText(['<script>alert(1)</script> & <b> "q"'], ['x.svg'], 'a<b>&c" onerror="x')
+    const html = rich.richText(['<script>alert(1)</script> & <b> "q"'], ['x.svg'], 'a<b>&c" onerror="x')
     expect(html).toBe(
       `<p>&lt;script&gt;alert(1)&lt;/script&gt; &amp; &lt;b&gt; &quot;q&quot;</p>${img('x.svg', 'a&lt;b&gt;&amp;c&quot; onerror=&quot;x')}`,
     )

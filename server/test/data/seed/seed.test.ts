@@ -2,11 +2,12 @@ import Database from 'better-sqlite3'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { dictory, getDictionaryByKey, type DictionaryKey } from '../../../../contract/dictory'
 import { verifyPassword } from '../../../src/auth/password'
 import { tables, type TableDef } from '../../../src/data/schema'
-import { DEMO, SEED_ASSETS_DIR, seedDatabase } from '../../../src/data/seed/index'
+import { DEMO } from '../../../src/data/seed/index'
+import { loadFresh } from '../fresh'
 
 const SETTINGS = { seedRandom: 'seed-test', staffPassword: 'S-pass1', tenantPassword: 'T-pass2', guardPassword: 'G-pass3' }
 
@@ -15,13 +16,18 @@ let db: Database.Database
 const all = (sql: string, ...params: unknown[]) => db.prepare(sql).all(...params) as Record<string, unknown>[]
 const count = (sql: string, ...params: unknown[]) => (db.prepare(sql).get(...params) as { n: number }).n
 
-beforeAll(() => {
+// Each test seeds with the seed modules as loaded for it (see loadFresh).
+let seedDatabase: (typeof import('../../../src/data/seed/index'))['seedDatabase']
+/** The folder the service serves the seed's pictures from. */
+let SEED_ASSETS_DIR: string
+beforeEach(async () => {
+  ;({ seedDatabase, SEED_ASSETS_DIR } = await loadFresh(() => import('../../../src/data/seed/index')))
   dir = mkdtempSync(path.join(tmpdir(), 'seed-test-'))
   db = new Database(path.join(dir, 'park.db'))
   expect(seedDatabase(db, SETTINGS)).toBe(true)
 })
 
-afterAll(() => {
+afterEach(() => {
   db.close()
   rmSync(dir, { recursive: true, force: true })
 })

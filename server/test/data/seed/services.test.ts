@@ -1,29 +1,22 @@
 import { existsSync } from 'node:fs'
 import path from 'node:path'
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { dictory } from '../../../../contract/dictory'
 import type { SeedRow } from '../../../src/data/seed/content'
 import { SEED_ASSETS_DIR } from '../../../src/data/seed/index'
 import { DEMO, NAMED_STAFF } from '../../../src/data/seed/people'
-import {
-  buildComplaints,
-  buildConsultations,
-  buildDecorationApplications,
-  buildEvaluations,
-  buildFireApplications,
-  buildRepairReports,
-} from '../../../src/data/seed/services'
 import { codesOf, DAY, inOfficeHours, inWindow, isTenant, minutesBetween, nameOf, sources, storable, TIME, userOf, users } from './world'
+import { loadFresh } from '../fresh'
 
 type Build = (s: ReturnType<typeof sources>) => SeedRow[]
 // [name, build, owner field beside create_member, rows of the demo tenant, rows of others]
 const BUILDERS: [name: string, build: Build, ownerField: string, mine: number, others: number][] = [
-  ['repair reports', ({ random, clock }) => buildRepairReports(random, clock, users), 'consultant', 10, 18],
-  ['complaints', ({ random, clock }) => buildComplaints(random, clock, users), 'complainant', 8, 4],
-  ['consultations', ({ random, clock }) => buildConsultations(random, clock, users), 'consultant', 6, 3],
-  ['decoration applications', ({ random, clock }) => buildDecorationApplications(random, clock, users), 'create_member', 5, 2],
-  ['fire applications', ({ random, clock }) => buildFireApplications(random, clock, users), 'create_member', 5, 2],
-  ['evaluations', ({ random, clock }) => buildEvaluations(random, clock, users), 'userId', 13, 4],
+  ['repair reports', ({ random, clock }) => services.buildRepairReports(random, clock, users), 'consultant', 10, 18],
+  ['complaints', ({ random, clock }) => services.buildComplaints(random, clock, users), 'complainant', 8, 4],
+  ['consultations', ({ random, clock }) => services.buildConsultations(random, clock, users), 'consultant', 6, 3],
+  ['decoration applications', ({ random, clock }) => services.buildDecorationApplications(random, clock, users), 'create_member', 5, 2],
+  ['fire applications', ({ random, clock }) => services.buildFireApplications(random, clock, users), 'create_member', 5, 2],
+  ['evaluations', ({ random, clock }) => services.buildEvaluations(random, clock, users), 'userId', 13, 4],
 ]
 
 const distinct = (rows: SeedRow[], field: string) => new Set(rows.map((r) => r[field])).size
@@ -33,6 +26,12 @@ const shippedPictures = (text: unknown) =>
     expect(existsSync(path.join(SEED_ASSETS_DIR, m[1])), m[1]).toBe(true)
     return m[1]
   })
+
+// Each test builds from the module as loaded for it (see loadFresh).
+let services: typeof import('../../../src/data/seed/services')
+beforeEach(async () => {
+  services = await loadFresh(() => import('../../../src/data/seed/services'))
+})
 
 describe('service records seed', () => {
   it.each(BUILDERS)(
@@ -61,8 +60,20 @@ describe('service records seed', () => {
     expect(build(sources('two')).filter((r) => ids.has(r.data_id))).toEqual([])
   })
 
+  it.each([
+    ['repair reports', 'buildRepairReports', ['repair_description', 'reporter', 'contact_phone']],
+    ['complaints', 'buildComplaints', ['complaint_title', 'complaint_description', 'contact_phone']],
+    ['consultations', 'buildConsultations', ['consultation_details', 'contact_info']],
+    ['decoration applications', 'buildDecorationApplications', ['house_unit_number', 'applicant_name', 'applicant_company', 'contact_info']],
+    ['fire applications', 'buildFireApplications', ['fire_application_location', 'applicant_name', 'fire_applicant_company', 'contact_info']],
+  ] as const)('shows every one of the %s with its %j filled in', (_name, build, fields) => {
+    for (const row of services[build](sources().random, sources().clock, users)) {
+      for (const field of fields) expect(String(row[field]), `${String(row.data_id)} ${field}`).toMatch(/\S/)
+    }
+  })
+
   describe('repair reports', () => {
-    const reports = () => buildRepairReports(sources().random, sources().clock, users)
+    const reports = () => services.buildRepairReports(sources().random, sources().clock, users)
 
     it("carries its reporter's name and phone and the day it was filed", () => {
       for (const report of reports()) {
@@ -115,7 +126,7 @@ describe('service records seed', () => {
   })
 
   it('has complaints of every kind and state, each rated only once settled, with its filer phone and shipped pictures', () => {
-    const complaints = buildComplaints(sources().random, sources().clock, users)
+    const complaints = services.buildComplaints(sources().random, sources().clock, users)
     expect(new Set(complaints.map((c) => c.complaint_type))).toEqual(new Set(codesOf('adviceTypeArr')))
     expect(new Set(complaints.map((c) => c.complaint_status))).toEqual(new Set(codesOf('adviceStatusTypeArr')))
     for (const c of complaints) {
@@ -131,7 +142,7 @@ describe('service records seed', () => {
   })
 
   it('answers consultations with replies dated after the question and after each other, the last of several closing it', () => {
-    const consultations = buildConsultations(sources().random, sources().clock, users)
+    const consultations = services.buildConsultations(sources().random, sources().clock, users)
     const mine = consultations.filter((c) => c.consultant === DEMO.tenant.ID)
     expect(mine.filter((c) => c.reply_list === null).length).toBeGreaterThan(0)
     expect(mine.filter((c) => c.reply_list !== null).length).toBeGreaterThan(2)
@@ -151,6 +162,7 @@ describe('service records seed', () => {
       let previous = String(c.submission_time).slice(0, 16).replace(/-/g, '.')
       for (const reply of replies) {
         expect(reply.title).toMatch(/^回复人：\S/)
+        expect(reply.remark).toMatch(/\S/)
         expect(reply.date).toMatch(/^\d{4}\.\d\d\.\d\d \d\d:\d\d$/)
         expect(reply.date > previous, `${reply.date} after ${previous}`).toBe(true)
         previous = reply.date
@@ -165,10 +177,10 @@ describe('service records seed', () => {
   })
 
   it.each([
-    ['decoration applications', buildDecorationApplications, 'decorate_start_date', 'decorate_end_date', 'applicant_company'],
-    ['fire applications', buildFireApplications, 'fire_start_date', 'fire_end_date', 'fire_applicant_company'],
+    ['decoration applications', 'buildDecorationApplications', 'decorate_start_date', 'decorate_end_date', 'applicant_company'],
+    ['fire applications', 'buildFireApplications', 'fire_start_date', 'fire_end_date', 'fire_applicant_company'],
   ] as const)("dates %s' work after their submission and gives their applicant's name, phone and company", (_n, build, start, end, company) => {
-    const rows = build(sources().random, sources().clock, users)
+    const rows = services[build](sources().random, sources().clock, users)
     expect(new Set(rows.map((r) => r.review_status))).toEqual(new Set(codesOf('decorationFlowStatusArr')))
     for (const row of rows) {
       const applicant = userOf(row.create_member)
@@ -183,10 +195,10 @@ describe('service records seed', () => {
   })
 
   it('gives a decoration a kind of its dictionary and a unit, and hot work a kind, a place and a single day', () => {
-    const decorations = buildDecorationApplications(sources().random, sources().clock, users)
+    const decorations = services.buildDecorationApplications(sources().random, sources().clock, users)
     expect(new Set(decorations.map((d) => d.decorate_type))).toEqual(new Set(codesOf('decorationStatusArr')))
     expect(distinct(decorations, 'house_unit_number')).toBe(decorations.length)
-    const fires = buildFireApplications(sources().random, sources().clock, users)
+    const fires = services.buildFireApplications(sources().random, sources().clock, users)
     expect(new Set(fires.map((f) => f.fire_type))).toEqual(new Set(codesOf('fireTypeArr')))
     for (const fire of fires) {
       expect(fire.house_unit_number).toBe(fire.fire_application_location)
@@ -197,7 +209,7 @@ describe('service records seed', () => {
   })
 
   describe('evaluations', () => {
-    const evaluations = () => buildEvaluations(sources().random, sources().clock, users)
+    const evaluations = () => services.buildEvaluations(sources().random, sources().clock, users)
 
     it("gives the evaluation list thirteen of the demo tenant's with its handler, and others of someone else or another handler", () => {
       const rows = evaluations()
