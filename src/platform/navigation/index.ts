@@ -226,9 +226,9 @@ class BrowserHistory {
   private closeOverlay: (() => void) | null = null
 
   constructor() {
-    const mark = markOf(history.state)
-    this.index = mark ?? 0
-    if (mark === null) history.replaceState({ parkPage: 0 } satisfies HistoryMark, '')
+    // a fresh start's entry gets its mark with the first page's address, when the first page is
+    // mirrored (a history step costs the start a few milliseconds on a phone)
+    this.index = markOf(history.state) ?? 0
     window.addEventListener('popstate', (event) => this.onPopState(event.state))
   }
 
