@@ -1,7 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { WireRequest } from '@/utils/request'
-import { hasEarlyLoginForm, takeEarlyAnswer, takeEarlyLoginForm, takeEarlyMessages } from './earlyStart'
+import {
+  hasEarlyLoginForm,
+  takeEarlyAnswer,
+  takeEarlyLoginForm,
+  takeEarlyMessages,
+  takeEarlyPageFiles,
+} from './earlyStart'
 
 const SENT = {
   url: 'http://data.example/sdata/rest/service/dataapi/rest/1',
@@ -76,6 +82,23 @@ describe('the messages the early frame sent before the app listened', () => {
     expect(takeEarlyMessages()).toEqual([])
     vi.stubGlobal('parkEarlyStart', {})
     expect(takeEarlyMessages()).toEqual([])
+  })
+})
+
+describe("the first page's files index.html fetched", () => {
+  it('are waited for by that page once, and by no other page', () => {
+    const files = Promise.resolve()
+    vi.stubGlobal('parkEarlyStart', { page: { route: '/pages-park/notice/index', files } })
+    expect(takeEarlyPageFiles('/pages-park/notice/index')).toBe(files)
+    expect(takeEarlyPageFiles('/pages-park/notice/index')).toBeUndefined()
+    vi.stubGlobal('parkEarlyStart', { page: { route: '/pages-park/notice/index', files } })
+    expect(takeEarlyPageFiles('/pages/home/index')).toBeUndefined()
+    // a later start of the linked page itself loads its own files
+    expect(takeEarlyPageFiles('/pages-park/notice/index')).toBeUndefined()
+  })
+
+  it('are nothing where index.html fetched none', () => {
+    expect(takeEarlyPageFiles('/pages/home/index')).toBeUndefined()
   })
 })
 
