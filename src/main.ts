@@ -5,6 +5,7 @@ import { bootHttpPolicy } from './boot/httpPolicy'
 import './static/iconfont/iconfont.css'
 import components from './orv-mobile-components-source'
 import { showConfigErrorScreen } from './platform/configErrorScreen'
+import { earlyFrameLoaded } from './platform/earlyStart'
 import { back, startNavigation } from './platform/navigation'
 import { installPageModules } from './platform/navigation/pageModules'
 import { pageModule } from '@/pageModules'
@@ -30,6 +31,7 @@ async function start(): Promise<void> {
   // The first page is on the stack before the app mounts, so that the app's first render draws
   // it: no frame of an empty page host in between.
   await startNavigation()
+  await earlyFrameLoaded()
   app.mount('#app')
   // what the first view does not need waits until it is drawn: its code is not compiled, nor
   // the worker's downloads started, while the first page still has work to do

@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { WireRequest } from '@/utils/request'
 import {
+  earlyFrameLoaded,
   hasEarlyLoginForm,
   takeEarlyAnswer,
   takeEarlyLoginForm,
@@ -122,5 +123,45 @@ describe('the login form index.html drew', () => {
     expect(takeEarlyLoginForm()).toBeUndefined()
     vi.stubGlobal('parkEarlyStart', {})
     expect(takeEarlyLoginForm()).toBeUndefined()
+  })
+})
+
+describe('the head start of the early frame over the app', () => {
+  const settled = async (promise: Promise<void>) => {
+    let done = false
+    void promise.then(() => (done = true))
+    await vi.advanceTimersByTimeAsync(0)
+    return () => done
+  }
+
+  it.each([
+    ['index.html started no frame', {}],
+    ['the frame has loaded', { frame: document.createElement('iframe'), frameLoaded: true }],
+  ])('is none when %s', async (_case, early) => {
+    vi.useFakeTimers()
+    vi.stubGlobal('parkEarlyStart', early)
+    expect((await settled(earlyFrameLoaded()))()).toBe(true)
+  })
+
+  it('lasts until the frame has loaded', async () => {
+    vi.useFakeTimers()
+    const frame = document.createElement('iframe')
+    vi.stubGlobal('parkEarlyStart', { frame })
+    const done = await settled(earlyFrameLoaded())
+    await vi.advanceTimersByTimeAsync(200)
+    expect(done()).toBe(false)
+    frame.dispatchEvent(new Event('load'))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(done()).toBe(true)
+  })
+
+  it('holds the app up 400 ms at most', async () => {
+    vi.useFakeTimers()
+    vi.stubGlobal('parkEarlyStart', { frame: document.createElement('iframe') })
+    const done = await settled(earlyFrameLoaded())
+    await vi.advanceTimersByTimeAsync(399)
+    expect(done()).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(done()).toBe(true)
   })
 })

@@ -13,6 +13,7 @@ interface EarlyStart {
   config?: Promise<Response>
   page?: EarlyPage
   frame?: HTMLIFrameElement
+  frameLoaded?: boolean
   messages?: MessageEvent[]
   loginForm?: EarlyLoginForm
   firstQuery?: EarlyRequest
@@ -103,6 +104,25 @@ export function takeEarlyMessages(): MessageEvent[] {
   const messages = early?.messages ?? []
   if (early) early.messages = undefined
   return messages
+}
+
+// Long enough for a front end already on its way, short enough that a slow one holds nothing up.
+const FRAME_HEAD_START_MS = 400
+
+/**
+ * Settles once the early frame's front end has loaded (and shows as the entry page), at once
+ * when there is no early frame, and after `FRAME_HEAD_START_MS` at the latest. The app mounts
+ * after it: the front end's document and the app's first render share one main thread, and the
+ * user waits for the former.
+ */
+export function earlyFrameLoaded(): Promise<void> {
+  const early = earlyStart()
+  const frame = early?.frame
+  if (!frame || early.frameLoaded) return Promise.resolve()
+  return new Promise((resolve) => {
+    frame.addEventListener('load', () => resolve(), { once: true })
+    setTimeout(resolve, FRAME_HEAD_START_MS)
+  })
 }
 
 /** Removes what index.html drew as the first page once the app shows a page (or an error) of its own. */
