@@ -118,8 +118,11 @@ function firstQueryScript(queries) {
 /**
  * Lets index.html fetch the first page's files together with the start-up bundle instead of
  * after it: an inline script reads the route from the address (`#/<route>?…`, else
- * `entryRoute`) and adds preload links for that page's files, and leaves
- * `window.parkPreloadPage(route)` behind, which does the same for a page opened later
+ * `entryRoute`) and adds links for that page's files, its stylesheets applied as they arrive
+ * (while the start-up bundle is still on its way, so that no style work is left for when the
+ * page mounts), and leaves the promise of those files being in under `parkEarlyStart.page`
+ * (src/platform/earlyStart.ts); it also leaves `window.parkPreloadPage(route)` behind, which
+ * adds preload links for a page opened later
  * (fetched and compiled, not run, so it costs the page in view no long task) and answers a
  * promise of those files being in, so that a caller can fetch pages one after another; a list
  * page linked directly also gets its first request sent (`firstQueries`). On a
@@ -147,13 +150,17 @@ export function firstPagePreload({ entryRoute, firstQueries = {} }) {
           routes[route] = needed.map((file) => (files.includes(file) ? files.indexOf(file) : files.push(file) - 1))
         }
         const script =
-          `(function(){var f=${JSON.stringify(files)},r=${JSON.stringify(routes)};` +
-          `function load(p){return Promise.all((r[p]||[]).map(function(i){var l=document.createElement('link'),n=f[i];` +
-          `if(/\\.css$/.test(n)){l.rel='preload';l.as='style'}` +
-          `else{l.rel='modulepreload'}` +
-          `l.crossOrigin='';l.href='./'+n;return new Promise(function(d){l.onload=l.onerror=function(){d()};document.head.appendChild(l)})}))}` +
+          `(function(){var f=${JSON.stringify(files)},r=${JSON.stringify(routes)},w={};` +
+          // each file is asked for once; `a` applies stylesheets as they come (the first page's)
+          `function load(p,a){return Promise.all((r[p]||[]).map(function(i){var n=f[i];if(w[n])return w[n];` +
+          `var l=document.createElement('link'),c=/\\.css$/.test(n);` +
+          `if(c&&a)l.rel='stylesheet';else if(c){l.rel='preload';l.as='style'}else l.rel='modulepreload';` +
+          `l.crossOrigin='';l.href='./'+n;return w[n]=new Promise(function(d){l.onload=function(){d()};` +
+          // a stylesheet that failed is taken out, so that the page's own loader asks for it again
+          `l.onerror=function(){if(l.rel==='stylesheet')l.remove();delete w[n];d()};document.head.appendChild(l)})}))}` +
           `window.parkPreloadPage=function(p){if(!r[p])return false;return load(p).then(function(){})};` +
-          `var m=/^#(\\/[^?]*)/.exec(location.hash);load(r[m&&m[1]]?m[1]:${JSON.stringify(entryRoute)});` +
+          `var m=/^#(\\/[^?]*)/.exec(location.hash),g=r[m&&m[1]]?m[1]:${JSON.stringify(entryRoute)},` +
+          `e=window.parkEarlyStart,y=load(g,1).then(function(){});if(e)e.page={route:g,files:y};` +
           firstQueryScript(firstQueries) +
           `})()`
         // after the marker, when index.html has one: what it starts before (the configuration,

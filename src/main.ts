@@ -8,6 +8,7 @@ import { showConfigErrorScreen } from './platform/configErrorScreen'
 import { back, startNavigation } from './platform/navigation'
 import { installPageModules } from './platform/navigation/pageModules'
 import { pageModule } from '@/pageModules'
+import { whenIdle } from './platform/idle'
 import { startServiceWorker } from './platform/pwa'
 import { prepareToast } from './platform/toast'
 import { loadAppConfig } from './boot/appConfig'
@@ -30,8 +31,12 @@ async function start(): Promise<void> {
   // it: no frame of an empty page host in between.
   await startNavigation()
   app.mount('#app')
-  prepareToast()
-  startServiceWorker()
+  // what the first view does not need waits until it is drawn: its code is not compiled, nor
+  // the worker's downloads started, while the first page still has work to do
+  whenIdle(() => {
+    prepareToast()
+    startServiceWorker()
+  })
 }
 
 void start()

@@ -1,6 +1,13 @@
+// @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { WireRequest } from '@/utils/request'
-import { takeEarlyAnswer, takeEarlyMessages } from './earlyStart'
+import {
+  hasEarlyLoginForm,
+  takeEarlyAnswer,
+  takeEarlyLoginForm,
+  takeEarlyMessages,
+  takeEarlyPageFiles,
+} from './earlyStart'
 
 const SENT = {
   url: 'http://data.example/sdata/rest/service/dataapi/rest/1',
@@ -75,5 +82,45 @@ describe('the messages the early frame sent before the app listened', () => {
     expect(takeEarlyMessages()).toEqual([])
     vi.stubGlobal('parkEarlyStart', {})
     expect(takeEarlyMessages()).toEqual([])
+  })
+})
+
+describe("the first page's files index.html fetched", () => {
+  it('are waited for by that page once, and by no other page', () => {
+    const files = Promise.resolve()
+    vi.stubGlobal('parkEarlyStart', { page: { route: '/pages-park/notice/index', files } })
+    expect(takeEarlyPageFiles('/pages-park/notice/index')).toBe(files)
+    expect(takeEarlyPageFiles('/pages-park/notice/index')).toBeUndefined()
+    vi.stubGlobal('parkEarlyStart', { page: { route: '/pages-park/notice/index', files } })
+    expect(takeEarlyPageFiles('/pages/home/index')).toBeUndefined()
+    // a later start of the linked page itself loads its own files
+    expect(takeEarlyPageFiles('/pages-park/notice/index')).toBeUndefined()
+  })
+
+  it('are nothing where index.html fetched none', () => {
+    expect(takeEarlyPageFiles('/pages/home/index')).toBeUndefined()
+  })
+})
+
+describe('the login form index.html drew', () => {
+  it('is handed out once, while it is on screen, and counts as drawn until then', () => {
+    const page = document.createElement('section')
+    document.body.append(page)
+    const form = { page, tap: null }
+    vi.stubGlobal('parkEarlyStart', { loginForm: form })
+    expect(hasEarlyLoginForm()).toBe(true)
+    expect(takeEarlyLoginForm()).toBe(form)
+    expect(hasEarlyLoginForm()).toBe(false)
+    expect(takeEarlyLoginForm()).toBeUndefined()
+    page.remove()
+  })
+
+  it('is nothing once it left the screen, or where index.html drew none', () => {
+    const page = document.createElement('section')
+    vi.stubGlobal('parkEarlyStart', { loginForm: { page, tap: null } })
+    expect(hasEarlyLoginForm()).toBe(false)
+    expect(takeEarlyLoginForm()).toBeUndefined()
+    vi.stubGlobal('parkEarlyStart', {})
+    expect(takeEarlyLoginForm()).toBeUndefined()
   })
 })

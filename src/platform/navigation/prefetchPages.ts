@@ -1,13 +1,7 @@
+import { whenIdle, type IdleScheduler } from '../idle'
 import { pageLoader } from './pageModules'
 
 const fetched = new Set<string>()
-
-type IdleScheduler = (task: () => void) => void
-
-const whenIdle: IdleScheduler = (task) => {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => task(), { timeout: 3000 })
-  else setTimeout(task, 1500)
-}
 
 /**
  * Adds preload links for a route's files (index.html leaves it behind) and answers when they are
