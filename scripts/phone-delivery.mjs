@@ -79,6 +79,13 @@ export function vantIconFontFile() {
 
 const PAGE_SOURCE = /[\\/]src[\\/](pages[^\\/]*[\\/].+)\.vue$/
 
+/** The route a chunk is the page of ("/pages-park/notice/index"), or null for any other chunk. */
+function routeOf(chunk) {
+  const page = chunk.type === 'chunk' && chunk.isDynamicEntry && PAGE_SOURCE.exec(chunk.facadeModuleId ?? '')
+  if (!page || /[\\/]components[\\/]/.test(page[1])) return null
+  return `/${page[1].split('\\').join('/')}`
+}
+
 /** The chunk files `chunk` needs before it runs (itself first), with their stylesheets. */
 function filesBehind(bundle, chunk, seen = new Set()) {
   if (!chunk || seen.has(chunk.fileName)) return seen
@@ -131,9 +138,22 @@ function firstQueryScript(queries) {
  * browser uses what it preloaded instead of fetching the file again.
  */
 export function firstPagePreload({ entryRoute, firstQueries = {} }) {
+  const pageChunks = new Set()
   return {
     name: 'park:first-page-preload',
     apply: 'build',
+    // The route table above also lists the code each page imports, and navigation asks it for a
+    // page's files as it opens the page (src/platform/navigation): the bundler's own list of the
+    // scripts a page import waits for would repeat it in the start-up bundle. Its stylesheets stay.
+    config: () => ({
+      build: { modulePreload: { resolveDependencies: (file, deps) => (pageChunks.has(file) ? [] : deps) } },
+    }),
+    generateBundle: {
+      order: 'pre',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) if (routeOf(chunk)) pageChunks.add(chunk.fileName)
+      },
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
@@ -143,9 +163,8 @@ export function firstPagePreload({ entryRoute, firstQueries = {} }) {
         const files = []
         const routes = {}
         for (const chunk of Object.values(ctx.bundle)) {
-          const page = chunk.type === 'chunk' && chunk.isDynamicEntry && PAGE_SOURCE.exec(chunk.facadeModuleId ?? '')
-          if (!page || /[\\/]components[\\/]/.test(page[1])) continue
-          const route = `/${page[1].split('\\').join('/')}`
+          const route = routeOf(chunk)
+          if (!route) continue
           const needed = [...filesBehind(ctx.bundle, chunk)].filter((file) => !atStart.has(file))
           routes[route] = needed.map((file) => (files.includes(file) ? files.indexOf(file) : files.push(file) - 1))
         }

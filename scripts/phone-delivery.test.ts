@@ -207,6 +207,21 @@ describe('firstPagePreload', () => {
     ])
   })
 
+  it("leaves a page import's scripts to the route table, and every other import's to the bundler", () => {
+    const plugin = firstPagePreload({ entryRoute: '/pages/webview/index' })
+    const resolve = (
+      hook(plugin, 'config')() as {
+        build: { modulePreload: { resolveDependencies: (file: string, deps: string[]) => string[] } }
+      }
+    ).build.modulePreload.resolveDependencies
+    hook(plugin, 'generateBundle')({}, bundle)
+    expect(resolve('assets/login.js', ['assets/shared.js'])).toEqual([])
+    expect(resolve('assets/webview.js', ['assets/vue.js'])).toEqual([])
+    // a part of a page, and a lazily loaded piece of the start-up code, keep their list
+    expect(resolve('assets/row.js', ['assets/shared.js'])).toEqual(['assets/shared.js'])
+    expect(resolve('assets/shared.js', ['assets/vue.js'])).toEqual(['assets/vue.js'])
+  })
+
   it('adds nothing, and fails nowhere, when the entry page has no chunk of its own', () => {
     const [tag] = hook(firstPagePreload({ entryRoute: '/fixture/home' }), 'transformIndexHtml')('<html></html>', {
       bundle,

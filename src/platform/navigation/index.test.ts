@@ -170,6 +170,15 @@ describe('the page stack', () => {
     expect(new Set(pageStack.map((page) => page.key)).size).toBe(1)
   })
 
+  it("asks index.html's route table for the files of each page it opens", async () => {
+    const asked: string[] = []
+    vi.stubGlobal('parkPreloadPage', (route: string) => (asked.push(route), Promise.resolve()))
+    await open('/fixture/list')
+    await relaunch('/fixture/detail?id=3')
+    expect(asked).toEqual(['/fixture/list', '/fixture/detail'])
+    vi.unstubAllGlobals()
+  })
+
   it('draws the page index.html fetched the files of only once they are in', async () => {
     let filesIn = () => {}
     const files = new Promise<void>((done) => (filesIn = done))

@@ -9,6 +9,7 @@ import { appEvents } from '../events'
 import { isLoggedIn } from '../session'
 import { pageLoader } from './pageModules'
 import { PageHooks } from './pageHooks'
+import { fetchPageFiles } from './prefetchPages'
 import { buildUrl, isRouteUrl, pageHash, pageUrlFromHash, parsePageUrl } from './pageUrl'
 import { startRoutePreload } from './routePreload'
 
@@ -40,6 +41,7 @@ async function preparePage(url: string): Promise<OpenPage | null> {
     console.error(`navigation: the page "${route}" is not built yet`)
     return null
   }
+  fetchPageFiles(route)
   const code = load()
   // the first page's stylesheets came with index.html, so its code does not wait on them
   const earlyFiles = takeEarlyPageFiles(route)

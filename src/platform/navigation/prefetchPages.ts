@@ -13,6 +13,15 @@ function preloadLinks(): PagePreload | undefined {
   return (globalThis as { parkPreloadPage?: PagePreload }).parkPreloadPage
 }
 
+/**
+ * Asks for the files of a page being opened, all at once: its import names only its stylesheets,
+ * the code it imports is in index.html's route table (scripts/phone-delivery.mjs). Each file is
+ * asked for once, so the first page's and prefetched pages' files are not fetched again.
+ */
+export function fetchPageFiles(route: string): void {
+  void preloadLinks()?.(route)
+}
+
 function prefetchPage(route: string): Promise<void> {
   const linked = preloadLinks()?.(route)
   if (linked) return linked
