@@ -183,7 +183,9 @@ describe('the login form before the app has mounted', () => {
     // the captcha, a new picture each time, is left out; the header picture is awaited
     const screen = async () => {
       await page.waitForFunction(() =>
-        performance.getEntriesByType('resource').some((entry) => /\.png$/.test(entry.name) && entry.responseEnd > 0),
+        (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).some(
+          (entry) => /\.png$/.test(entry.name) && entry.responseEnd > 0,
+        ),
       )
       await page.evaluate(async () => {
         document
