@@ -1,7 +1,14 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { WireRequest } from '@/utils/request'
-import { hasEarlyLoginForm, takeEarlyAnswer, takeEarlyLoginForm, takeEarlyMessages } from './earlyStart'
+import {
+  earlyFrameLoaded,
+  hasEarlyLoginForm,
+  takeEarlyAnswer,
+  takeEarlyLoginForm,
+  takeEarlyMessages,
+  takeEarlyPageFiles,
+} from './earlyStart'
 
 const SENT = {
   url: 'http://data.example/sdata/rest/service/dataapi/rest/1',
@@ -79,6 +86,23 @@ describe('the messages the early frame sent before the app listened', () => {
   })
 })
 
+describe("the first page's files index.html fetched", () => {
+  it('are waited for by that page once, and by no other page', () => {
+    const files = Promise.resolve()
+    vi.stubGlobal('parkEarlyStart', { page: { route: '/pages-park/notice/index', files } })
+    expect(takeEarlyPageFiles('/pages-park/notice/index')).toBe(files)
+    expect(takeEarlyPageFiles('/pages-park/notice/index')).toBeUndefined()
+    vi.stubGlobal('parkEarlyStart', { page: { route: '/pages-park/notice/index', files } })
+    expect(takeEarlyPageFiles('/pages/home/index')).toBeUndefined()
+    // a later start of the linked page itself loads its own files
+    expect(takeEarlyPageFiles('/pages-park/notice/index')).toBeUndefined()
+  })
+
+  it('are nothing where index.html fetched none', () => {
+    expect(takeEarlyPageFiles('/pages/home/index')).toBeUndefined()
+  })
+})
+
 describe('the login form index.html drew', () => {
   it('is handed out once, while it is on screen, and counts as drawn until then', () => {
     const page = document.createElement('section')
@@ -99,5 +123,45 @@ describe('the login form index.html drew', () => {
     expect(takeEarlyLoginForm()).toBeUndefined()
     vi.stubGlobal('parkEarlyStart', {})
     expect(takeEarlyLoginForm()).toBeUndefined()
+  })
+})
+
+describe('the head start of the early frame over the app', () => {
+  const settled = async (promise: Promise<void>) => {
+    let done = false
+    void promise.then(() => (done = true))
+    await vi.advanceTimersByTimeAsync(0)
+    return () => done
+  }
+
+  it.each([
+    ['index.html started no frame', {}],
+    ['the frame has loaded', { frame: document.createElement('iframe'), frameLoaded: true }],
+  ])('is none when %s', async (_case, early) => {
+    vi.useFakeTimers()
+    vi.stubGlobal('parkEarlyStart', early)
+    expect((await settled(earlyFrameLoaded()))()).toBe(true)
+  })
+
+  it('lasts until the frame has loaded', async () => {
+    vi.useFakeTimers()
+    const frame = document.createElement('iframe')
+    vi.stubGlobal('parkEarlyStart', { frame })
+    const done = await settled(earlyFrameLoaded())
+    await vi.advanceTimersByTimeAsync(200)
+    expect(done()).toBe(false)
+    frame.dispatchEvent(new Event('load'))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(done()).toBe(true)
+  })
+
+  it('holds the app up 400 ms at most', async () => {
+    vi.useFakeTimers()
+    vi.stubGlobal('parkEarlyStart', { frame: document.createElement('iframe') })
+    const done = await settled(earlyFrameLoaded())
+    await vi.advanceTimersByTimeAsync(399)
+    expect(done()).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(done()).toBe(true)
   })
 })

@@ -10,7 +10,7 @@ import type {
 import { NOT_DELETED, quoteIdent, tables, type TableDef, type TableName } from '../data/schema'
 import { inWriteTransaction } from '../db'
 import { conflict, forbidden, isPlainRecord, malformed, notFound, RequestError } from './errors'
-import { formatNow, StatementCache, TableAnswerCache, type SqlValue } from './sql'
+import { formatNow, MAX_CACHED_STATEMENTS, StatementCache, TableAnswerCache, type SqlValue } from './sql'
 import { TableVersions } from './tableVersions'
 import { findColumn, shown, toColumnValue, toFilterValue, toPageNumber, toRecordId } from './values'
 
@@ -101,6 +101,7 @@ export class DataEngine {
   // by call, then by the columns of its conditions: as many as the catalogue's calls and filters
   private readonly plans = new WeakMap<object, Map<string, PagePlan>>()
   private planCount = 0
+  private readonly insertTexts = new Map<string, string>()
 
   constructor(private readonly db: Database.Database) {
     this.statements = new StatementCache(db)
@@ -259,13 +260,17 @@ export class DataEngine {
     form: WritableFields,
     caller: Caller,
     what: string,
+    except?: string,
   ): Map<string, SqlValue> {
     const values = new Map<string, SqlValue>()
     const stamps = new Map<string, SqlValue>()
+    // one moment for every time the write stamps
+    const now = formatNow()
     for (const [column, stamp] of Object.entries(form.stamped)) {
-      stamps.set(column, this.stampValue(table, column, stamp, caller))
+      stamps.set(column, this.stampValue(table, column, stamp, caller, now))
     }
     for (const [name, raw] of Object.entries(fields)) {
+      if (name === except) continue
       const column = findColumn(table, name)
       if (column === undefined || SECRET_COLUMNS.has(column)) throw malformed(`${what}含有未知字段：${shown(name)}`)
       const stamp = Object.hasOwn(form.stamped, column) ? form.stamped[column] : undefined
@@ -279,13 +284,14 @@ export class DataEngine {
         throw malformed(stampRefusal(what, column, stamp))
       }
     }
-    return new Map([...values, ...stamps])
+    for (const [column, value] of stamps) values.set(column, value)
+    return values
   }
 
-  private stampValue(table: TableDef, column: string, stamp: ServiceStamp, caller: Caller): SqlValue {
+  private stampValue(table: TableDef, column: string, stamp: ServiceStamp, caller: Caller, now: string): SqlValue {
     if (stamp === 'caller') return caller.id
     if (stamp === 'callerName') return caller.name
-    if (stamp === 'clock') return formatNow()
+    if (stamp === 'clock') return now
     return toColumnValue(table, column, stamp.fixed)
   }
 
@@ -302,9 +308,8 @@ export class DataEngine {
     const key = table.key
     const prepared = records.map((record) => {
       if (!isPlainRecord(record)) throw malformed('请求体格式错误：values中的每一项应为记录对象')
-      const { [key]: id, ...fields } = record
-      const values = this.writtenValues(table, fields, form, caller, '记录')
-      values.set(key, toRecordId(id, `记录的${key}`))
+      const values = this.writtenValues(table, record, form, caller, '记录', key)
+      values.set(key, toRecordId(record[key], `记录的${key}`))
       for (const required of form.required) {
         if (isBlank(values.get(required))) throw malformed(`记录缺少必填字段：${required}`)
       }
@@ -319,14 +324,23 @@ export class DataEngine {
         seen.add(id)
         // in one fixed order, so the same fields sent in another order use the same statement
         const columns = [...values.keys()].sort()
-        this.statements
-          .get(
-            `INSERT INTO ${quoteIdent(table.name)} (${columns.map(quoteIdent).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
-          )
-          .run(...columns.map((column) => values.get(column)))
+        this.statements.get(this.insertSql(table, columns)).run(...columns.map((column) => values.get(column)))
       }
     })
     return prepared.length
+  }
+
+  /** The INSERT of these columns, written once per shape (the shapes are subsets of a table's columns). */
+  private insertSql(table: TableDef, columns: readonly string[]): string {
+    const shape = `${table.name}\u0000${columns.join('\u0000')}`
+    let sql = this.insertTexts.get(shape)
+    if (sql === undefined) {
+      sql = `INSERT INTO ${quoteIdent(table.name)} (${columns.map(quoteIdent).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`
+      // as many as the statements kept: beyond, the texts are written again
+      if (this.insertTexts.size >= MAX_CACHED_STATEMENTS) this.insertTexts.clear()
+      this.insertTexts.set(shape, sql)
+    }
+    return sql
   }
 
   private updateConditions(table: TableDef, whereClause: unknown): Condition[] {

@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3'
 import type { TableVersions } from './tableVersions'
 
 /** Statements kept at most; the calls of the catalogue need far fewer shapes than this. */
-const MAX_CACHED_STATEMENTS = 500
+export const MAX_CACHED_STATEMENTS = 500
 
 /**
  * Prepared statements by their SQL text, so each shape of query is compiled once. The least
@@ -109,9 +109,12 @@ export class TableAnswerCache<T> {
   }
 }
 
+function two(n: number): string {
+  return String(n).padStart(2, '0')
+}
+
 /** Server time in the platform's text form "YYYY-MM-DD HH:mm:ss". */
 export function formatNow(date = new Date()): string {
-  const two = (n: number) => String(n).padStart(2, '0')
   return (
     `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ` +
     `${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`

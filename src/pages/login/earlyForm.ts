@@ -8,11 +8,11 @@
  */
 import type { EarlyLoginForm, EarlyTap } from '@/platform/earlyStart'
 import { authPicUrl } from '../../../contract/endpoints'
+import { LOGIN_ROUTE } from '../../utils/pages'
 import { CLEAR_ICON, LOCK_ICON, USER_ICON } from './fieldIcons'
 import { HEADER_PICTURE } from './headerPicture'
 
 export const EARLY_LOGIN_SLOT = '<!-- early-login -->'
-export const LOGIN_ROUTE = '/pages/login/index'
 
 interface EarlyLoginOptions {
   templateId: string
