@@ -5,6 +5,7 @@ import { patternCodeDecoder } from './scripts/build-decoder.mjs'
 import { firstPagePreload, precompressedAssets, vantIconFontFile } from './scripts/phone-delivery.mjs'
 import { serviceWorkerPlugin } from './scripts/serviceWorkerPlugin'
 import { FIRST_QUERIES } from './src/firstQueries'
+import { EARLY_LOGIN_SLOT, earlyLoginHtml } from './src/pages/login/earlyForm'
 
 export default defineConfig({
   base: './',
@@ -12,6 +13,8 @@ export default defineConfig({
     vue(),
     vantIconFontFile(),
     firstPagePreload({ entryRoute: '/pages/webview/index', firstQueries: FIRST_QUERIES }),
+    // the login form a user can type into before the app's code has arrived
+    { name: 'park:early-login', transformIndexHtml: (html) => html.replace(EARLY_LOGIN_SLOT, earlyLoginHtml()) },
     patternCodeDecoder(),
     serviceWorkerPlugin(),
     precompressedAssets(),

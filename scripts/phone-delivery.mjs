@@ -79,6 +79,13 @@ export function vantIconFontFile() {
 
 const PAGE_SOURCE = /[\\/]src[\\/](pages[^\\/]*[\\/].+)\.vue$/
 
+/** The route a chunk is the page of ("/pages-park/notice/index"), or null for any other chunk. */
+function routeOf(chunk) {
+  const page = chunk.type === 'chunk' && chunk.isDynamicEntry && PAGE_SOURCE.exec(chunk.facadeModuleId ?? '')
+  if (!page || /[\\/]components[\\/]/.test(page[1])) return null
+  return `/${page[1].split('\\').join('/')}`
+}
+
 /** The chunk files `chunk` needs before it runs (itself first), with their stylesheets. */
 function filesBehind(bundle, chunk, seen = new Set()) {
   if (!chunk || seen.has(chunk.fileName)) return seen
@@ -118,8 +125,11 @@ function firstQueryScript(queries) {
 /**
  * Lets index.html fetch the first page's files together with the start-up bundle instead of
  * after it: an inline script reads the route from the address (`#/<route>?…`, else
- * `entryRoute`) and adds preload links for that page's files, and leaves
- * `window.parkPreloadPage(route)` behind, which does the same for a page opened later
+ * `entryRoute`) and adds links for that page's files, its stylesheets applied as they arrive
+ * (while the start-up bundle is still on its way, so that no style work is left for when the
+ * page mounts), and leaves the promise of those files being in under `parkEarlyStart.page`
+ * (src/platform/earlyStart.ts); it also leaves `window.parkPreloadPage(route)` behind, which
+ * adds preload links for a page opened later
  * (fetched and compiled, not run, so it costs the page in view no long task) and answers a
  * promise of those files being in, so that a caller can fetch pages one after another; a list
  * page linked directly also gets its first request sent (`firstQueries`). On a
@@ -128,9 +138,22 @@ function firstQueryScript(queries) {
  * browser uses what it preloaded instead of fetching the file again.
  */
 export function firstPagePreload({ entryRoute, firstQueries = {} }) {
+  const pageChunks = new Set()
   return {
     name: 'park:first-page-preload',
     apply: 'build',
+    // The route table above also lists the code each page imports, and navigation asks it for a
+    // page's files as it opens the page (src/platform/navigation): the bundler's own list of the
+    // scripts a page import waits for would repeat it in the start-up bundle. Its stylesheets stay.
+    config: () => ({
+      build: { modulePreload: { resolveDependencies: (file, deps) => (pageChunks.has(file) ? [] : deps) } },
+    }),
+    generateBundle: {
+      order: 'pre',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) if (routeOf(chunk)) pageChunks.add(chunk.fileName)
+      },
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
@@ -140,20 +163,23 @@ export function firstPagePreload({ entryRoute, firstQueries = {} }) {
         const files = []
         const routes = {}
         for (const chunk of Object.values(ctx.bundle)) {
-          const page = chunk.type === 'chunk' && chunk.isDynamicEntry && PAGE_SOURCE.exec(chunk.facadeModuleId ?? '')
-          if (!page || /[\\/]components[\\/]/.test(page[1])) continue
-          const route = `/${page[1].split('\\').join('/')}`
+          const route = routeOf(chunk)
+          if (!route) continue
           const needed = [...filesBehind(ctx.bundle, chunk)].filter((file) => !atStart.has(file))
           routes[route] = needed.map((file) => (files.includes(file) ? files.indexOf(file) : files.push(file) - 1))
         }
         const script =
-          `(function(){var f=${JSON.stringify(files)},r=${JSON.stringify(routes)};` +
-          `function load(p){return Promise.all((r[p]||[]).map(function(i){var l=document.createElement('link'),n=f[i];` +
-          `if(/\\.css$/.test(n)){l.rel='preload';l.as='style'}` +
-          `else{l.rel='modulepreload'}` +
-          `l.crossOrigin='';l.href='./'+n;return new Promise(function(d){l.onload=l.onerror=function(){d()};document.head.appendChild(l)})}))}` +
+          `(function(){var f=${JSON.stringify(files)},r=${JSON.stringify(routes)},w={};` +
+          // each file is asked for once; `a` applies stylesheets as they come (the first page's)
+          `function load(p,a){return Promise.all((r[p]||[]).map(function(i){var n=f[i];if(w[n])return w[n];` +
+          `var l=document.createElement('link'),c=/\\.css$/.test(n);` +
+          `if(c&&a)l.rel='stylesheet';else if(c){l.rel='preload';l.as='style'}else l.rel='modulepreload';` +
+          `l.crossOrigin='';l.href='./'+n;return w[n]=new Promise(function(d){l.onload=function(){d()};` +
+          // a stylesheet that failed is taken out, so that the page's own loader asks for it again
+          `l.onerror=function(){if(l.rel==='stylesheet')l.remove();delete w[n];d()};document.head.appendChild(l)})}))}` +
           `window.parkPreloadPage=function(p){if(!r[p])return false;return load(p).then(function(){})};` +
-          `var m=/^#(\\/[^?]*)/.exec(location.hash);load(r[m&&m[1]]?m[1]:${JSON.stringify(entryRoute)});` +
+          `var m=/^#(\\/[^?]*)/.exec(location.hash),g=r[m&&m[1]]?m[1]:${JSON.stringify(entryRoute)},` +
+          `e=window.parkEarlyStart,y=load(g,1).then(function(){});if(e)e.page={route:g,files:y};` +
           firstQueryScript(firstQueries) +
           `})()`
         // after the marker, when index.html has one: what it starts before (the configuration,

@@ -87,57 +87,139 @@ describe('firstPagePreload', () => {
     { bundle, chunk: entry },
   ) as [{ children: string }]
 
-  /** The links the inline script adds for an address hash. */
-  function linksFor(hash: string): string[] {
-    const added: { rel: string; href: string; as?: string; crossOrigin?: string }[] = []
+  interface FakeLink {
+    rel?: string
+    as?: string
+    href?: string
+    crossOrigin?: string
+    onload?: () => void
+    onerror?: () => void
+    removed?: boolean
+    remove(): void
+  }
+  interface EarlyStart {
+    page?: { route: string; files: Promise<void> }
+  }
+
+  /** Runs the inline script for an address hash; the links it adds, now and for pages opened later. */
+  function runScript(hash: string) {
+    const added: FakeLink[] = []
     const document = {
-      createElement: () => ({}),
-      head: { appendChild: (link: (typeof added)[number]) => added.push(link) },
+      createElement: (): FakeLink => ({
+        remove() {
+          this.removed = true
+        },
+      }),
+      head: { appendChild: (link: FakeLink) => added.push(link) },
     }
-    const window: { parkPreloadPage?: (route: string) => Promise<void> | false } = {}
+    const window: { parkPreloadPage?: (route: string) => Promise<void> | false; parkEarlyStart?: EarlyStart } = {
+      parkEarlyStart: {},
+    }
     new Function('document', 'location', 'window', scriptTag.children)(document, { hash }, window)
     // a link without CORS would not be used by the CORS request the page makes later
+    const shown = (links: FakeLink[]) => links.map((link) => [link.rel, link.as, link.href].filter(Boolean).join(' '))
+    return { added, shown, window, early: window.parkEarlyStart! }
+  }
+
+  /** The links the inline script adds for an address hash. */
+  function linksFor(hash: string): string[] {
+    const { added, shown, window } = runScript(hash)
     expect(added.every((link) => link.crossOrigin === '')).toBe(true)
-    const shown = () => added.map((link) => [link.rel, link.as, link.href].filter(Boolean).join(' '))
-    const first = shown()
-    // a page opened later gets the same links; a route without a chunk gets none
-    added.length = 0
+    const first = shown(added)
+    // a route without a chunk gets nothing; the first page's files are not asked for twice
     expect(window.parkPreloadPage!('/pages/nowhere')).toBe(false)
-    expect(added).toEqual([])
     const route = /^#(\/[^?]*)/.exec(hash)?.[1]
-    if (route && window.parkPreloadPage!(route)) expect(shown()).toEqual(first)
+    if (route) window.parkPreloadPage!(route)
+    expect(shown(added)).toEqual(first)
     return first
   }
 
   it('answers, for a page opened later, once every one of its files has loaded or failed', async () => {
-    const added: { onload?: () => void; onerror?: () => void }[] = []
-    const document = {
-      createElement: () => ({}),
-      head: { appendChild: (link: (typeof added)[number]) => added.push(link) },
-    }
-    const window: { parkPreloadPage?: (route: string) => Promise<void> | false } = {}
-    new Function('document', 'location', 'window', scriptTag.children)(document, { hash: '' }, window)
+    const { added, window } = runScript('')
     added.length = 0
     let done = false
     void (window.parkPreloadPage!('/pages/login/index') as Promise<void>).then(() => (done = true))
     expect(added.length).toBeGreaterThan(1)
     const [failing, ...loading] = added
-    failing.onerror!()
+    failing!.onerror!()
     for (const link of loading.slice(1)) link.onload!()
     await Promise.resolve()
     expect(done).toBe(false)
-    loading[0].onload!()
+    loading[0]!.onload!()
     await new Promise((resolve) => setTimeout(resolve))
     expect(done).toBe(true)
   })
 
-  it("preloads the linked page's own files, not what the start-up bundle already loads", () => {
-    expect(linksFor('#/pages/login/index?x=1')).toEqual([
+  it("applies the linked page's stylesheets as they come, and preloads a later page's files it has not asked for", () => {
+    const { added, shown, window } = runScript('#/pages/login/index?x=1')
+    expect(shown(added)).toEqual([
+      'modulepreload ./assets/login.js',
+      'stylesheet ./assets/login.css',
+      'modulepreload ./assets/shared.js',
+      'stylesheet ./assets/shared.css',
+    ])
+    added.length = 0
+    void window.parkPreloadPage!('/pages/webview/index')
+    expect(shown(added)).toEqual(['modulepreload ./assets/webview.js'])
+
+    const fromEntry = runScript('')
+    fromEntry.added.length = 0
+    void fromEntry.window.parkPreloadPage!('/pages/login/index')
+    expect(fromEntry.shown(fromEntry.added)).toEqual([
       'modulepreload ./assets/login.js',
       'preload style ./assets/login.css',
       'modulepreload ./assets/shared.js',
       'preload style ./assets/shared.css',
     ])
+  })
+
+  it("leaves the promise of the first page's files for the page, settled once each has loaded or failed", async () => {
+    const { added, early } = runScript('#/pages/login/index')
+    expect(early.page?.route).toBe('/pages/login/index')
+    let settled = false
+    void early.page!.files.then(() => (settled = true))
+    const [script, sheet, ...rest] = added
+    script!.onload!()
+    sheet!.onerror!()
+    await new Promise((resolve) => setTimeout(resolve))
+    expect(settled).toBe(false)
+    for (const link of rest) link.onload!()
+    await new Promise((resolve) => setTimeout(resolve))
+    expect(settled).toBe(true)
+  })
+
+  it('takes out a stylesheet that failed, and asks for it again when the page is preloaded', () => {
+    const { added, shown, window } = runScript('#/pages/login/index')
+    const sheet = added.find((link) => link.href === './assets/login.css')!
+    sheet.onerror!()
+    expect(sheet.removed).toBe(true)
+    added.length = 0
+    void window.parkPreloadPage!('/pages/login/index')
+    expect(shown(added)).toEqual(['preload style ./assets/login.css'])
+  })
+
+  it("fetches the linked page's own files, not what the start-up bundle already loads", () => {
+    expect(linksFor('#/pages/login/index?x=1')).toEqual([
+      'modulepreload ./assets/login.js',
+      'stylesheet ./assets/login.css',
+      'modulepreload ./assets/shared.js',
+      'stylesheet ./assets/shared.css',
+    ])
+  })
+
+  it("leaves a page import's scripts to the route table, and every other import's to the bundler", () => {
+    const plugin = firstPagePreload({ entryRoute: '/pages/webview/index' })
+    const resolve = (
+      hook(plugin, 'config')() as {
+        build: { modulePreload: { resolveDependencies: (file: string, deps: string[]) => string[] } }
+      }
+    ).build.modulePreload.resolveDependencies
+    hook(plugin, 'generateBundle')({}, bundle)
+    expect(resolve('assets/login.js', ['assets/shared.js'])).toEqual([])
+    expect(resolve('assets/webview.js', ['assets/vue.js'])).toEqual([])
+    // a part of a page, and a lazily loaded piece of the start-up code, keep their list
+    expect(resolve('assets/row.js', ['assets/shared.js'])).toEqual(['assets/shared.js'])
+    expect(resolve('assets/shared.js', ['assets/vue.js'])).toEqual(['assets/vue.js'])
   })
 
   it('adds nothing, and fails nowhere, when the entry page has no chunk of its own', () => {

@@ -5,9 +5,11 @@ import { bootHttpPolicy } from './boot/httpPolicy'
 import './static/iconfont/iconfont.css'
 import components from './orv-mobile-components-source'
 import { showConfigErrorScreen } from './platform/configErrorScreen'
+import { earlyFrameLoaded } from './platform/earlyStart'
 import { back, startNavigation } from './platform/navigation'
 import { installPageModules } from './platform/navigation/pageModules'
 import { pageModule } from '@/pageModules'
+import { whenIdle } from './platform/idle'
 import { startServiceWorker } from './platform/pwa'
 import { prepareToast } from './platform/toast'
 import { loadAppConfig } from './boot/appConfig'
@@ -29,9 +31,14 @@ async function start(): Promise<void> {
   // The first page is on the stack before the app mounts, so that the app's first render draws
   // it: no frame of an empty page host in between.
   await startNavigation()
+  await earlyFrameLoaded()
   app.mount('#app')
-  prepareToast()
-  startServiceWorker()
+  // what the first view does not need waits until it is drawn: its code is not compiled, nor
+  // the worker's downloads started, while the first page still has work to do
+  whenIdle(() => {
+    prepareToast()
+    startServiceWorker()
+  })
 }
 
 void start()

@@ -16,6 +16,9 @@ const BUSY_CODES: ReadonlySet<string> = new Set([
   'SQLITE_BUSY_TIMEOUT',
 ])
 const pauseCell = new Int32Array(new SharedArrayBuffer(4))
+// One transaction function per connection that runs whatever it is handed: building one per
+// write would cost more than many a write itself.
+const transactions = new WeakMap<Database.Database, Database.Transaction<(work: () => unknown) => unknown>>()
 
 /** Opens (creating on first start) the service's database and seeds it when it is empty. */
 export function openDatabase(settings: Settings): Database.Database {
@@ -42,10 +45,14 @@ export function isBusyError(error: unknown): boolean {
  * (several processes queued beyond the timeout) is tried again a bounded number of times.
  */
 export function inWriteTransaction<T>(db: Database.Database, work: () => T): T {
-  const transaction = db.transaction(work)
+  let transaction = transactions.get(db)
+  if (transaction === undefined) {
+    transaction = db.transaction((run: () => unknown) => run())
+    transactions.set(db, transaction)
+  }
   for (let attempt = 1; ; attempt++) {
     try {
-      return transaction.immediate()
+      return transaction.immediate(work) as T
     } catch (error) {
       if (attempt >= WRITE_ATTEMPTS || !isBusyError(error)) throw error
       // Staggered, so processes that gave up together do not collide again together.

@@ -51,11 +51,14 @@ const OrvMobileComponents: Plugin<[LibraryOptions?]> = {
     )
     if (!dialogsWatched && typeof document !== 'undefined') {
       dialogsWatched = true
-      // No sheet opens before the first page is up, so the watcher's code does not hold that page
-      // back; once in, it also takes over a sheet already open.
-      void import('./dialogAccessibility')
-        .then(({ keepFocusInDialogs }) => keepFocusInDialogs(document))
-        .catch((error: unknown) => console.error('the dialog focus watcher failed to load', error))
+      // No sheet opens before the first page is up, so the watcher's code waits until the phone is
+      // idle instead of holding that page back; once in, it also takes over a sheet already open.
+      const watch = () =>
+        void import('./dialogAccessibility')
+          .then(({ keepFocusInDialogs }) => keepFocusInDialogs(document))
+          .catch((error: unknown) => console.error('the dialog focus watcher failed to load', error))
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(watch, { timeout: 3000 })
+      else setTimeout(watch)
     }
   },
 }

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
-import { reactive } from 'vue'
+import { defineComponent, nextTick, reactive, type Component } from 'vue'
 import { mount } from '@vue/test-utils'
 import ScrollView from '@/platform/ScrollView.vue'
 import type { DictionaryEntry } from '@contract/dictory'
@@ -47,26 +47,73 @@ function fakeList(rows: Row[], status: ListStatus, tabs: DictionaryEntry[] = [])
   return list
 }
 
+/** Resolves once the list has drawn its scroll area, which follows the first frame. */
+async function bodyDrawn<W extends { find(selector: string): { exists(): boolean } }>(wrapper: W): Promise<W> {
+  await vi.waitFor(() => expect(wrapper.find('.scroll-view').exists()).toBe(true))
+  return wrapper
+}
+
 function mountList(
   list: ReturnType<typeof fakeList>,
   props: { footer?: FooterRule; title?: string } = {},
   slots: Record<string, string> = {},
 ) {
-  return mount(PagedList, {
-    props: { list: list as unknown as PagedListController<Row>, ...props },
-    slots: {
-      item: '<template #item="{ record, index }"><p class="row">{{ index }}:{{ record.title }}</p></template>',
-      ...slots,
-    },
-    global: { stubs },
-  })
+  return bodyDrawn(
+    mount(PagedList, {
+      props: { list: list as unknown as PagedListController<Row>, ...props },
+      slots: {
+        item: '<template #item="{ record, index }"><p class="row">{{ index }}:{{ record.title }}</p></template>',
+        ...slots,
+      },
+      global: { stubs },
+    }),
+  )
 }
 
 const rows = (count: number): Row[] => Array.from({ length: count }, (_, n) => ({ data_id: `d${n}`, title: `r${n}` }))
 
 describe('PagedList', () => {
-  it('draws every record through the item slot, in order, with the loaded count in the footer', () => {
-    const wrapper = mountList(fakeList(rows(3), 'loadmore'))
+  it.each([
+    ['with tabs', TABS, ['header', 'tabs', 'records']],
+    ['without tabs', [], ['header', 'records']],
+  ])('draws its parts %s one frame after another, each in a task after its frame', async (_, tabs, steps) => {
+    const frames: FrameRequestCallback[] = []
+    const frame = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback))
+    try {
+      const wrapper = mount(PagedList, {
+        props: { list: fakeList(rows(2), 'loadmore', tabs) as unknown as PagedListController<Row>, title: '园区公告' },
+        slots: { item: '<template #item="{ record }"><p class="row">{{ record.title }}</p></template>' },
+        global: { stubs },
+      })
+      const drawnParts = () =>
+        [
+          wrapper.find('h1').exists() && 'header',
+          wrapper.find('[role="tablist"]').exists() && 'tabs',
+          wrapper.find('.scroll-view').exists() && 'records',
+        ].filter(Boolean)
+      for (let step = 1; step <= steps.length; step += 1) {
+        expect(drawnParts()).toEqual(steps.slice(0, step))
+        if (step === steps.length) break
+        // nothing more before the frame, and the next part only in a task after it
+        await new Promise((done) => setTimeout(done))
+        expect(drawnParts()).toEqual(steps.slice(0, step))
+        expect(frames).toHaveLength(step)
+        frames[step - 1]!(performance.now())
+        await nextTick()
+        expect(drawnParts()).toEqual(steps.slice(0, step))
+        await vi.waitFor(() => expect(drawnParts()).toEqual(steps.slice(0, step + 1)))
+      }
+      expect(wrapper.findAll('.row').map((row) => row.text())).toEqual(['r0', 'r1'])
+      expect(wrapper.find('.loadmore').exists()).toBe(true)
+      await new Promise((done) => setTimeout(done))
+      expect(frames).toHaveLength(steps.length - 1)
+    } finally {
+      frame.mockRestore()
+    }
+  })
+
+  it('draws every record through the item slot, in order, with the loaded count in the footer', async () => {
+    const wrapper = await mountList(fakeList(rows(3), 'loadmore'))
     expect(wrapper.findAll('.row').map((p) => p.text())).toEqual(['0:r0', '1:r1', '2:r2'])
     expect(wrapper.find('.loadmore').text()).toBe('loadmore 3')
   })
@@ -78,23 +125,52 @@ describe('PagedList', () => {
     ['with-records', 2, 'nomore', true, false],
     ['with-records-or-loading', 0, 'loading', true, false],
     ['with-records-or-loading', 0, 'nomore', false, true],
-  ])('footer %s, %i records while %s: footer %s, empty state %s', (footer, count, status, shown, empty) => {
-    const wrapper = mountList(fakeList(rows(count), status), { footer })
+  ])('footer %s, %i records while %s: footer %s, empty state %s', async (footer, count, status, shown, empty) => {
+    const wrapper = await mountList(fakeList(rows(count), status), { footer })
     expect(wrapper.find('.loadmore').exists()).toBe(shown)
     expect(wrapper.find('.empty').exists()).toBe(empty)
     if (empty) expect(wrapper.find('.empty').text()).toBe('暂无数据')
   })
 
+  it('draws an appended page without drawing the records above it again, and redraws a record changed in place', async () => {
+    const list = fakeList(rows(20), 'loadmore')
+    const drawn: number[] = []
+    // a page's own template, so its item slot is compiled as pages' slots are
+    const Page = defineComponent({
+      // the view is generic over its records; the page template here names no record type
+      components: { PagedList: PagedList as unknown as Component },
+      setup: () => ({ list, note: (index: number) => void drawn.push(index) }),
+      template: `<PagedList :list="list">
+        <template #item="{ record, index }"><p class="row">{{ note(index) }}{{ index }}:{{ record.title }}</p></template>
+      </PagedList>`,
+    })
+    const wrapper = await bodyDrawn(mount(Page, { global: { stubs } }))
+    expect(drawn).toEqual([...Array(20).keys()])
+
+    drawn.length = 0
+    list.list = list.list.concat(rows(30).slice(20))
+    await nextTick()
+    expect(drawn).toEqual([...Array(10).keys()].map((n) => 20 + n))
+    expect(wrapper.findAll('.row').map((p) => p.text())).toEqual(rows(30).map((row, n) => `${n}:${row.title}`))
+
+    drawn.length = 0
+    list.list[3]!.title = 'changed'
+    await nextTick()
+    expect(wrapper.findAll('.row')[3]!.text()).toBe('3:changed')
+    expect(drawn).toContain(3)
+    expect(drawn).not.toContain(25)
+  })
+
   it('asks the controller for the next page when the scroll area reaches its end', async () => {
     const list = fakeList(rows(10), 'loadmore')
-    const wrapper = mountList(list)
+    const wrapper = await mountList(list)
     wrapper.findComponent(ScrollView).vm.$emit('scrolltolower')
     expect(list.onReachScollBottom).toHaveBeenCalledTimes(1)
   })
 
   it('shows the controller tabs with its current one active, and a tap, the active one too, chooses again', async () => {
     const list = fakeList([], 'loading', TABS)
-    const wrapper = mountList(list)
+    const wrapper = await mountList(list)
     const tabs = () => wrapper.findAll('[role="tab"]')
     expect(tabs().map((tab) => tab.text())).toEqual(['全部', '通知', '公示'])
     expect(tabs().map((tab) => tab.attributes('aria-selected'))).toEqual(['true', 'false', 'false'])
@@ -108,22 +184,18 @@ describe('PagedList', () => {
 
   it('follows a tab the controller chose by itself', async () => {
     const list = fakeList([], 'loading', TABS)
-    const wrapper = mountList(list)
+    const wrapper = await mountList(list)
     list.curTabItem = TABS[1]!
     await wrapper.vm.$nextTick()
     expect(wrapper.findAll('[role="tab"]')[1]!.attributes('aria-selected')).toBe('true')
   })
 
-  it('draws no tab row for a list without tabs', () => {
-    expect(
-      mountList(fakeList(rows(1), 'nomore'))
-        .find('[role="tablist"]')
-        .exists(),
-    ).toBe(false)
+  it('draws no tab row for a list without tabs', async () => {
+    expect((await mountList(fakeList(rows(1), 'nomore'))).find('[role="tablist"]').exists()).toBe(false)
   })
 
-  it('is a whole page with a title: the header first, what floats over the list after it', () => {
-    const wrapper = mountList(
+  it('is a whole page with a title: the header first, what floats over the list after it', async () => {
+    const wrapper = await mountList(
       fakeList(rows(1), 'nomore'),
       { title: '园区公告' },
       {
@@ -138,8 +210,8 @@ describe('PagedList', () => {
     expect(wrapper.find('.add').exists()).toBe(true)
   })
 
-  it('has no header without a title', () => {
-    const wrapper = mountList(fakeList(rows(1), 'nomore'))
+  it('has no header without a title', async () => {
+    const wrapper = await mountList(fakeList(rows(1), 'nomore'))
     expect(wrapper.find('h1').exists()).toBe(false)
     expect(wrapper.classes()).not.toContain('paged-list--page')
   })

@@ -1,6 +1,14 @@
+// @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { WireRequest } from '@/utils/request'
-import { takeEarlyAnswer, takeEarlyMessages } from './earlyStart'
+import {
+  earlyFrameLoaded,
+  hasEarlyLoginForm,
+  takeEarlyAnswer,
+  takeEarlyLoginForm,
+  takeEarlyMessages,
+  takeEarlyPageFiles,
+} from './earlyStart'
 
 const SENT = {
   url: 'http://data.example/sdata/rest/service/dataapi/rest/1',
@@ -75,5 +83,85 @@ describe('the messages the early frame sent before the app listened', () => {
     expect(takeEarlyMessages()).toEqual([])
     vi.stubGlobal('parkEarlyStart', {})
     expect(takeEarlyMessages()).toEqual([])
+  })
+})
+
+describe("the first page's files index.html fetched", () => {
+  it('are waited for by that page once, and by no other page', () => {
+    const files = Promise.resolve()
+    vi.stubGlobal('parkEarlyStart', { page: { route: '/pages-park/notice/index', files } })
+    expect(takeEarlyPageFiles('/pages-park/notice/index')).toBe(files)
+    expect(takeEarlyPageFiles('/pages-park/notice/index')).toBeUndefined()
+    vi.stubGlobal('parkEarlyStart', { page: { route: '/pages-park/notice/index', files } })
+    expect(takeEarlyPageFiles('/pages/home/index')).toBeUndefined()
+    // a later start of the linked page itself loads its own files
+    expect(takeEarlyPageFiles('/pages-park/notice/index')).toBeUndefined()
+  })
+
+  it('are nothing where index.html fetched none', () => {
+    expect(takeEarlyPageFiles('/pages/home/index')).toBeUndefined()
+  })
+})
+
+describe('the login form index.html drew', () => {
+  it('is handed out once, while it is on screen, and counts as drawn until then', () => {
+    const page = document.createElement('section')
+    document.body.append(page)
+    const form = { page, tap: null }
+    vi.stubGlobal('parkEarlyStart', { loginForm: form })
+    expect(hasEarlyLoginForm()).toBe(true)
+    expect(takeEarlyLoginForm()).toBe(form)
+    expect(hasEarlyLoginForm()).toBe(false)
+    expect(takeEarlyLoginForm()).toBeUndefined()
+    page.remove()
+  })
+
+  it('is nothing once it left the screen, or where index.html drew none', () => {
+    const page = document.createElement('section')
+    vi.stubGlobal('parkEarlyStart', { loginForm: { page, tap: null } })
+    expect(hasEarlyLoginForm()).toBe(false)
+    expect(takeEarlyLoginForm()).toBeUndefined()
+    vi.stubGlobal('parkEarlyStart', {})
+    expect(takeEarlyLoginForm()).toBeUndefined()
+  })
+})
+
+describe('the head start of the early frame over the app', () => {
+  const settled = async (promise: Promise<void>) => {
+    let done = false
+    void promise.then(() => (done = true))
+    await vi.advanceTimersByTimeAsync(0)
+    return () => done
+  }
+
+  it.each([
+    ['index.html started no frame', {}],
+    ['the frame has loaded', { frame: document.createElement('iframe'), frameLoaded: true }],
+  ])('is none when %s', async (_case, early) => {
+    vi.useFakeTimers()
+    vi.stubGlobal('parkEarlyStart', early)
+    expect((await settled(earlyFrameLoaded()))()).toBe(true)
+  })
+
+  it('lasts until the frame has loaded', async () => {
+    vi.useFakeTimers()
+    const frame = document.createElement('iframe')
+    vi.stubGlobal('parkEarlyStart', { frame })
+    const done = await settled(earlyFrameLoaded())
+    await vi.advanceTimersByTimeAsync(200)
+    expect(done()).toBe(false)
+    frame.dispatchEvent(new Event('load'))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(done()).toBe(true)
+  })
+
+  it('holds the app up 400 ms at most', async () => {
+    vi.useFakeTimers()
+    vi.stubGlobal('parkEarlyStart', { frame: document.createElement('iframe') })
+    const done = await settled(earlyFrameLoaded())
+    await vi.advanceTimersByTimeAsync(399)
+    expect(done()).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(done()).toBe(true)
   })
 })

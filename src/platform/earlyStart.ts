@@ -2,17 +2,37 @@ import type { WireRequest } from '@/utils/request'
 
 /**
  * What index.html's first scripts started before the app's code arrived: the configuration
- * file's answer; when the entry page comes first, the hosted front end's frame (shown in an
+ * file's answer; the first page's files; when the entry page comes first, the hosted front end's frame (shown in an
  * early page of its own once loaded) with the messages its window sent before the app
- * listened; and when a list page is linked directly by a user holding a token, that list's
+ * listened; on the login route without a session, a login form to type into; and when a list
+ * page is linked directly by a user holding a token, that list's
  * first request (src/firstQueries.ts). Each is handed out once, so nothing is fetched twice,
  * nothing is answered twice and a later start asks anew.
  */
 interface EarlyStart {
   config?: Promise<Response>
+  page?: EarlyPage
   frame?: HTMLIFrameElement
+  frameLoaded?: boolean
   messages?: MessageEvent[]
+  loginForm?: EarlyLoginForm
   firstQuery?: EarlyRequest
+}
+
+/** A tap the early login form took before the page could act on it. */
+export type EarlyTap = 'login' | 'register'
+
+/** The login form index.html drew on the login route (src/pages/login/earlyForm.ts). */
+export interface EarlyLoginForm {
+  page: HTMLElement
+  tap: EarlyTap | null
+}
+
+/** The first page's files, which index.html fetched with its first bytes (scripts/phone-delivery.mjs). */
+interface EarlyPage {
+  route: string
+  /** settles once every file has loaded or failed */
+  files: Promise<void>
 }
 
 /** A request sent ahead, as it was sent, with the time it left. */
@@ -40,6 +60,19 @@ export function takeEarlyConfig(): Promise<Response> | undefined {
   return config
 }
 
+/**
+ * When `route` is the page index.html fetched the files of, the promise of those files being in:
+ * its stylesheets were applied as they came, so the page waits for this instead of adding them
+ * again. Handed out once.
+ */
+export function takeEarlyPageFiles(route: string): Promise<void> | undefined {
+  const early = earlyStart()
+  const page = early?.page
+  if (!early || !page) return undefined
+  early.page = undefined
+  return page.route === route ? page.files : undefined
+}
+
 /** The frame index.html has been loading `address` in, if it is still unclaimed. */
 export function takeEarlyFrame(address: string): HTMLIFrameElement | undefined {
   const early = earlyStart()
@@ -47,6 +80,19 @@ export function takeEarlyFrame(address: string): HTMLIFrameElement | undefined {
   if (!early || !frame || frame.getAttribute('src') !== address) return undefined
   early.frame = undefined
   return frame
+}
+
+/** The login form index.html drew, if it is still on screen and unclaimed; handed out once. */
+export function takeEarlyLoginForm(): EarlyLoginForm | undefined {
+  const early = earlyStart()
+  const form = early?.loginForm
+  if (early) early.loginForm = undefined
+  return form?.page.isConnected ? form : undefined
+}
+
+/** Whether index.html drew the login form and no page has taken it over yet. */
+export function hasEarlyLoginForm(): boolean {
+  return earlyStart()?.loginForm?.page.isConnected === true
 }
 
 /**
@@ -58,6 +104,25 @@ export function takeEarlyMessages(): MessageEvent[] {
   const messages = early?.messages ?? []
   if (early) early.messages = undefined
   return messages
+}
+
+// Long enough for a front end already on its way, short enough that a slow one holds nothing up.
+const FRAME_HEAD_START_MS = 400
+
+/**
+ * Settles once the early frame's front end has loaded (and shows as the entry page), at once
+ * when there is no early frame, and after `FRAME_HEAD_START_MS` at the latest. The app mounts
+ * after it: the front end's document and the app's first render share one main thread, and the
+ * user waits for the former.
+ */
+export function earlyFrameLoaded(): Promise<void> {
+  const early = earlyStart()
+  const frame = early?.frame
+  if (!frame || early.frameLoaded) return Promise.resolve()
+  return new Promise((resolve) => {
+    frame.addEventListener('load', () => resolve(), { once: true })
+    setTimeout(resolve, FRAME_HEAD_START_MS)
+  })
 }
 
 /** Removes what index.html drew as the first page once the app shows a page (or an error) of its own. */

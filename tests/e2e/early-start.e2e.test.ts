@@ -1,9 +1,15 @@
 // What a cold start shows before the app's code has arrived: index.html's early pages, and how
 // the app takes them over when it mounts.
+import { createRequire } from 'node:module'
+import { readFileSync } from 'node:fs'
+import { loadImage, createCanvas } from '@napi-rs/canvas'
 import { afterEach, describe, expect, it } from 'vitest'
+import type { AxeResults, RunOptions } from 'axe-core'
 import type { Page, Route } from 'playwright-core'
-import { launchPhone, topPage, type Phone } from './harness'
+import { launchPhone, screenshotPath, topPage, type Phone } from './harness'
 import { frontEndFrame } from './bridgeCalls'
+import { HOME, LOGIN } from './accountFlows'
+import { TEST_CAPTCHA } from './service'
 
 let phone: Phone | undefined
 
@@ -75,5 +81,138 @@ describe('the entry page before the app has mounted', () => {
     expect(await early.count()).toBe(0)
     expect(await page.locator('iframe').count()).toBe(1)
     expect(errors).toEqual([])
+  })
+})
+
+/** The login page's own frame in the page host (not the form index.html drew). */
+const mountedLogin = (page: Page) => page.locator(`.page-host .page-frame[data-route="${LOGIN}"]`)
+
+function requestsTo(page: Page, path: string): string[] {
+  const seen: string[] = []
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.endsWith(path)) seen.push(request.url())
+  })
+  return seen
+}
+
+async function earlyLoginForm(): Promise<{ page: Page; release: () => void; captchas: string[]; logins: string[] }> {
+  phone = await launchPhone()
+  const { page } = phone
+  const captchas = requestsTo(page, '/getAuthPic')
+  const logins = requestsTo(page, '/loginAccount')
+  const { release } = await holdAppCode(page)
+  await page.goto(`/#${LOGIN}`, { waitUntil: 'commit' })
+  await page.locator('.early-login input[name="userName"]').waitFor({ state: 'visible' })
+  expect(await page.locator('#startup-screen').count()).toBe(0)
+  expect(await page.locator('.page-host').count()).toBe(0)
+  return { page, release, captchas, logins }
+}
+
+/** Pixels whose colour differs visibly between two screenshots of one size. */
+async function differingPixels(first: Buffer, second: Buffer): Promise<number> {
+  const pixels = async (png: Buffer) => {
+    const picture = await loadImage(png)
+    const canvas = createCanvas(picture.width, picture.height)
+    canvas.getContext('2d').drawImage(picture, 0, 0)
+    return canvas.getContext('2d').getImageData(0, 0, picture.width, picture.height).data
+  }
+  const [a, b] = await Promise.all([pixels(first), pixels(second)])
+  expect(a.length).toBe(b.length)
+  let count = 0
+  for (let i = 0; i < a.length; i += 4) {
+    if (Math.abs(a[i]! - b[i]!) + Math.abs(a[i + 1]! - b[i + 1]!) + Math.abs(a[i + 2]! - b[i + 2]!) > 24) count++
+  }
+  return count
+}
+
+describe('the login form before the app has mounted', () => {
+  it('takes typing, and the page carries the text, the focus, the caret and the captcha on', async () => {
+    const { page, release, captchas } = await earlyLoginForm()
+    const early = page.locator('.early-login')
+    await early.locator('input[name="userName"]').pressSequentially('sta')
+    await early.locator('input[name="password"]').pressSequentially('Staff@123')
+    await early.locator('img[alt="验证码，点击刷新"][src]').waitFor()
+    const shownCaptcha = await early.locator('img[alt="验证码，点击刷新"]').getAttribute('src')
+    // back to the name, the caret after its first letter
+    await early.locator('input[name="userName"]').evaluate((input: HTMLInputElement) => {
+      input.focus()
+      input.setSelectionRange(1, 1)
+    })
+    release()
+
+    const form = mountedLogin(page)
+    await form.locator('input[name="userName"]').waitFor({ state: 'visible' })
+    expect(await early.count()).toBe(0)
+    await page.keyboard.type('f')
+    expect(await form.locator('input[name="userName"]').inputValue()).toBe('sfta')
+    expect(await form.locator('input[name="password"]').inputValue()).toBe('Staff@123')
+    expect(await form.locator('img.login__captcha').getAttribute('src')).toBe(shownCaptcha)
+    // one picture: a second one would void the code the user reads from the first
+    expect(captchas).toEqual([shownCaptcha])
+    expect(phone!.errors).toEqual([])
+  })
+
+  it('logs in on a tap taken before the app was there, once, showing that it waits', async () => {
+    const { page, release, logins } = await earlyLoginForm()
+    const early = page.locator('.early-login')
+    await early.locator('input[name="userName"]').fill('staff')
+    await early.locator('input[name="password"]').fill(process.env.STAFF_PASSWORD || 'Staff@123')
+    await early.locator('input[name="validateCode"]').fill(TEST_CAPTCHA)
+    const button = early.getByRole('button', { name: '登录' })
+    await button.click()
+    await button.click()
+    expect(await button.getAttribute('aria-busy')).toBe('true')
+    await page.screenshot({ path: screenshotPath('early-login-waiting.png') })
+    expect(logins).toEqual([])
+    release()
+
+    await topPage(page, HOME).getByText('公众服务').waitFor({ state: 'visible' })
+    expect(logins).toHaveLength(1)
+    expect(phone!.errors).toEqual([])
+  })
+
+  it('opens the registration on a tap of its link taken before the app was there', async () => {
+    const { page, release } = await earlyLoginForm()
+    await page.locator('.early-login').getByRole('link', { name: '注册用户' }).click()
+    release()
+    await topPage(page, '/pages/login/register').waitFor({ state: 'visible' })
+  })
+
+  it('looks as the mounted page does, pixel for pixel', async () => {
+    const { page, release } = await earlyLoginForm()
+    // the captcha, a new picture each time, is left out; the header picture is awaited
+    const screen = async () => {
+      await page.waitForFunction(() =>
+        (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).some(
+          (entry) => /\.png$/.test(entry.name) && entry.responseEnd > 0,
+        ),
+      )
+      await page.evaluate(async () => {
+        document
+          .querySelectorAll<HTMLElement>('img[alt="验证码，点击刷新"]')
+          .forEach((picture) => (picture.style.visibility = 'hidden'))
+        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
+      })
+      return page.screenshot()
+    }
+    const drawn = await screen()
+    release()
+    await mountedLogin(page).locator('input[name="userName"]').waitFor({ state: 'visible' })
+    expect(await differingPixels(drawn, await screen())).toBe(0)
+  })
+
+  it('passes axe (WCAG 2.1 A and AA) as the mounted page does', async () => {
+    const { page } = await earlyLoginForm()
+    await page.evaluate(readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8'))
+    const options: RunOptions = { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] } }
+    const results = await page.evaluate(
+      (runOptions) =>
+        (window as unknown as { axe: { run(context: Document, o: RunOptions): Promise<AxeResults> } }).axe.run(
+          document,
+          runOptions,
+        ),
+      options,
+    )
+    expect(results.violations.map((violation) => `${violation.id}: ${violation.help}`)).toEqual([])
   })
 })

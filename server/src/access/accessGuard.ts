@@ -1,5 +1,5 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { Accounts } from '../auth/accounts'
+import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify'
+import type { Accounts, CurrentUser } from '../auth/accounts'
 import type { TokenStore } from '../auth/tokens'
 import { authPicUrl, ENDPOINTS, type EndpointName } from '../../../contract/endpoints'
 import type { Caller } from '../engine/dataEngine'
@@ -30,21 +30,40 @@ const CALLS: ReadonlyMap<string, CallName> = new Map<string, CallName>([
   ]),
 ])
 
-/** The route's path with its parameters filled in (already decoded by the router). */
-function concretePath(request: FastifyRequest): string {
-  const params = (request.params ?? {}) as Record<string, string>
-  return (request.routeOptions.url ?? '').replace(/:(\w+)/g, (_match, name: string) => params[name] ?? '')
-}
+type Params = Readonly<Record<string, string | undefined>>
 
-function callOf(request: FastifyRequest): CallName | undefined {
-  const method = request.method === 'HEAD' ? 'GET' : request.method
-  return CALLS.get(`${method} ${concretePath(request)}`)
+/**
+ * How a route finds the call a request makes, worked out once when the route is added: the
+ * route's path as literal pieces between its parameters, filled in with the request's decoded
+ * parameters and looked up among the calls of the request's method (HEAD asks as GET).
+ */
+function callFinder(url: string): (method: string, params: Params) => CallName | undefined {
+  // odd indexes hold the parameter names
+  const pieces = url.split(/:(\w+)/)
+  if (pieces.length === 1) return (method) => CALLS.get(`${method === 'HEAD' ? 'GET' : method} ${url}`)
+  return (method, params) => {
+    let path = pieces[0]
+    for (let index = 1; index < pieces.length; index += 2) path += (params[pieces[index]] ?? '') + pieces[index + 1]
+    return CALLS.get(`${method === 'HEAD' ? 'GET' : method} ${path}`)
+  }
 }
 
 /** Whether some call of the table is served by a route of this method and path pattern. */
 function routeServesACall(method: string, url: string): boolean {
   const pattern = new RegExp(`^${method} ${url.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/:\w+/g, '[^/]+')}$`)
   return [...CALLS.keys()].some((key) => pattern.test(key))
+}
+
+// The kind of each account as last read: an account changed by any process is a new object.
+const kinds = new WeakMap<Readonly<CurrentUser>, Exclude<CallerKind, 'anonymous'>>()
+
+function kindOf(account: Readonly<CurrentUser>): Exclude<CallerKind, 'anonymous'> {
+  let kind = kinds.get(account)
+  if (kind === undefined) {
+    kind = callerKind(account.roleList)
+    kinds.set(account, kind)
+  }
+  return kind
 }
 
 /**
@@ -55,20 +74,12 @@ function routeServesACall(method: string, url: string): boolean {
  */
 export function installAccessGuard(scope: FastifyInstance, deps: { tokens: TokenStore; accounts: Accounts }): void {
   scope.decorateRequest('grant', null)
-  scope.addHook('onRoute', (route) => {
-    for (const method of [route.method].flat()) {
-      if (method === 'HEAD') continue
-      if (!routeServesACall(method, route.url))
-        throw new Error(`route ${method} ${route.url} serves no call of the access table`)
-    }
-  })
-  scope.addHook('onRequest', async (request) => {
-    const call = callOf(request)
+  const grant = (request: FastifyRequest, call: CallName | undefined): void => {
     if (call === undefined) throw new RequestError(404, '接口不存在')
     const rule = accessTable[call]
     if (rule.anonymous === 'allowed') return
     const session = requireCaller(request, deps.tokens)
-    let account: { name: string; roleList: string[] }
+    let account: Readonly<CurrentUser>
     try {
       account = deps.accounts.currentUser(session.id)
     } catch (error) {
@@ -76,10 +87,29 @@ export function installAccessGuard(scope: FastifyInstance, deps: { tokens: Token
       if (error instanceof BusinessError) throw new RequestError(401, '登录已过期，请重新登录')
       throw error
     }
-    const kind = callerKind(account.roleList)
+    const kind = kindOf(account)
     const access = rule[kind]
     if (access === 'refused') throw new RequestError(403, REFUSED_ROLE_MESSAGE)
-    request.grant = { ...session, name: account.name, kind, ownRecordsOnly: access === 'own' }
+    request.grant = { id: session.id, token: session.token, name: account.name, kind, ownRecordsOnly: access === 'own' }
+  }
+  scope.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) {
+      if (method === 'HEAD') continue
+      if (!routeServesACall(method, route.url))
+        throw new Error(`route ${method} ${route.url} serves no call of the access table`)
+    }
+    // The route's own first hook, so that a request finds its call without asking the router for
+    // the route again, and is refused before any other hook of the route (a rate limit) counts it.
+    const callOf = callFinder(route.url)
+    const guard: onRequestHookHandler = (request, _reply, done) => {
+      try {
+        grant(request, callOf(request.method, request.params as Params))
+      } catch (error) {
+        return done(error as Error)
+      }
+      done()
+    }
+    route.onRequest = [guard, ...[route.onRequest ?? []].flat()]
   })
 }
 

@@ -56,6 +56,20 @@ function parseRoles(roleList: string | null): string[] {
   }
 }
 
+function shownAccount(user: UserRow): Readonly<CurrentUser> {
+  return Object.freeze({
+    id: user.ID,
+    name: user.NAME ?? '',
+    userName: user.login_name,
+    mobile: user.MOBILE ?? '',
+    office_id: user.office_id ?? '',
+    office_name: user.office_name ?? '',
+    ext1: user.ext1 ?? '',
+    photo: user.photo ?? '',
+    roleList: Object.freeze(parseRoles(user.role_list)) as string[],
+  })
+}
+
 /** Accounts over the `users` and `organizations` tables. */
 export class Accounts {
   private readonly byLoginName: Database.Statement
@@ -65,7 +79,7 @@ export class Accounts {
   private readonly insertUser: Database.Statement
   private readonly setPasswordHash: Database.Statement
   // kept while no process changes any user, so roles and names are never older than the table
-  private readonly accountsById: TableAnswerCache<UserRow | null>
+  private readonly accountsById: TableAnswerCache<Readonly<CurrentUser> | null>
 
   constructor(
     private readonly db: Database.Database,
@@ -123,20 +137,18 @@ export class Accounts {
     return user.ID
   }
 
-  currentUser(userId: string): CurrentUser {
-    const user = this.accountsById.get('users', userId, () => (this.byId.get(userId) as UserRow | undefined) ?? null)
+  /**
+   * The account as the app reads it. While no process changes any user, every request of a
+   * session gets the same frozen object, so what is worked out from it (the caller's kind) can
+   * be kept beside it.
+   */
+  currentUser(userId: string): Readonly<CurrentUser> {
+    const user = this.accountsById.get('users', userId, () => {
+      const row = this.byId.get(userId) as UserRow | undefined
+      return row === undefined ? null : shownAccount(row)
+    })
     if (!user) throw new BusinessError('用户不存在')
-    return {
-      id: user.ID,
-      name: user.NAME ?? '',
-      userName: user.login_name,
-      mobile: user.MOBILE ?? '',
-      office_id: user.office_id ?? '',
-      office_name: user.office_name ?? '',
-      ext1: user.ext1 ?? '',
-      photo: user.photo ?? '',
-      roleList: parseRoles(user.role_list),
-    }
+    return user
   }
 
   async register(body: unknown): Promise<string> {

@@ -10,7 +10,7 @@ import type {
 import { NOT_DELETED, quoteIdent, tables, type TableDef, type TableName } from '../data/schema'
 import { inWriteTransaction } from '../db'
 import { conflict, forbidden, isPlainRecord, malformed, notFound, RequestError } from './errors'
-import { formatNow, StatementCache, TableAnswerCache, type SqlValue } from './sql'
+import { formatNow, MAX_CACHED_STATEMENTS, StatementCache, TableAnswerCache, type SqlValue } from './sql'
 import { TableVersions } from './tableVersions'
 import { findColumn, shown, toColumnValue, toFilterValue, toPageNumber, toRecordId } from './values'
 
@@ -34,13 +34,35 @@ const SECRET_COLUMNS: ReadonlySet<string> = new Set(['password_hash'])
 const MAX_PAGE_SIZE = 1000
 const MAX_BATCH = 100
 const PAGING_FIELDS: ReadonlySet<string> = new Set(['pageSize', 'pageNumber'])
-// Pages and counts kept per service process (a few KB each).
+// Pages and counts kept per service process: a page of a list is a few KB, but a client may
+// ask for pages of up to 1,000 rows, and filter values of any length, so what is kept is also
+// bounded by its size (the answers written out from kept pages, plain and compressed, take up to
+// about twice as much again).
 const KEPT_PAGES = 2000
+const KEPT_PAGE_BYTES = 32 * 1024 * 1024
 const KEPT_COUNTS = 1000
+const KEPT_COUNT_BYTES = 4 * 1024 * 1024
+
+interface PagePlan {
+  id: string
+  select: string
+  count: string
+}
 
 interface Condition {
   column: string
   value: SqlValue
+}
+
+/** About the bytes a page holds: its texts at two bytes a character, every other value a word. */
+function pageWeight(page: PageAnswer): number {
+  let bytes = 0
+  for (const row of page.rows) {
+    for (const [column, value] of Object.entries(row)) {
+      bytes += 16 + column.length * 2 + (typeof value === 'string' ? value.length * 2 : 8)
+    }
+  }
+  return bytes
 }
 
 function tableOf(name: TableName): TableDef {
@@ -76,12 +98,16 @@ export class DataEngine {
   private readonly pages: TableAnswerCache<PageAnswer>
   private readonly counts: TableAnswerCache<number>
   private readonly selectLists = new Map<string, string>()
+  // by call, then by the columns of its conditions: as many as the catalogue's calls and filters
+  private readonly plans = new WeakMap<object, Map<string, PagePlan>>()
+  private planCount = 0
+  private readonly insertTexts = new Map<string, string>()
 
   constructor(private readonly db: Database.Database) {
     this.statements = new StatementCache(db)
     const versions = new TableVersions(db, Object.keys(tables))
-    this.pages = new TableAnswerCache(versions, KEPT_PAGES)
-    this.counts = new TableAnswerCache(versions, KEPT_COUNTS)
+    this.pages = new TableAnswerCache(versions, KEPT_PAGES, { max: KEPT_PAGE_BYTES, weigh: pageWeight })
+    this.counts = new TableAnswerCache(versions, KEPT_COUNTS, { max: KEPT_COUNT_BYTES, weigh: () => 8 })
   }
 
   private selectList(table: TableDef, answerColumns?: readonly string[]): string {
@@ -120,7 +146,41 @@ export class DataEngine {
     return conditions
   }
 
+  /**
+   * The SQL of a paged query of `call` with conditions on `columns`, built once per such shape;
+   * its short id names the query in the answer caches in place of its text.
+   */
+  private pagePlan(
+    call: object,
+    table: TableDef,
+    conditions: Condition[],
+    answerColumns?: readonly string[],
+  ): PagePlan {
+    let shapes = this.plans.get(call)
+    if (shapes === undefined) {
+      shapes = new Map()
+      this.plans.set(call, shapes)
+    }
+    let columns = ''
+    for (const condition of conditions) columns += `${condition.column}\u0000`
+    let plan = shapes.get(columns)
+    if (plan === undefined) {
+      const from = ` FROM ${quoteIdent(table.name)}${where(table, conditions)}`
+      // Ties in time go newest row first (rowid): every index ends in the rowid, so a page is read
+      // in order straight from one, where the key would need a sort of all matches.
+      const order = `${quoteIdent(table.orderColumn)} DESC, rowid DESC`
+      plan = {
+        id: String(this.planCount++),
+        select: `SELECT ${this.selectList(table, answerColumns)}${from} ORDER BY ${order} LIMIT ? OFFSET ?`,
+        count: `SELECT COUNT(*) AS n${from}`,
+      }
+      shapes.set(columns, plan)
+    }
+    return plan
+  }
+
   private page(
+    call: object,
     table: TableDef,
     conditions: Condition[],
     body: Record<string, unknown>,
@@ -128,22 +188,17 @@ export class DataEngine {
   ): PageAnswer {
     const pageSize = toPageNumber('pageSize', body.pageSize, 10, MAX_PAGE_SIZE)
     const pageNumber = toPageNumber('pageNumber', body.pageNumber, 1, 1_000_000)
-    const from = ` FROM ${quoteIdent(table.name)}${where(table, conditions)}`
+    const plan = this.pagePlan(call, table, conditions, answerColumns)
     const values = bound(conditions)
     const valuesKey = JSON.stringify(values)
-    // Ties in time go newest row first (rowid): every index ends in the rowid, so a page is read
-    // in order straight from one, where the key would need a sort of all matches.
-    const order = `${quoteIdent(table.orderColumn)} DESC, rowid DESC`
-    const select = `SELECT ${this.selectList(table, answerColumns)}${from} ORDER BY ${order} LIMIT ? OFFSET ?`
     const offset = (pageNumber - 1) * pageSize
-    return this.pages.get(table.name, `${select}\u0000${valuesKey}\u0000${pageSize}\u0000${offset}`, () => {
-      const count = `SELECT COUNT(*) AS n${from}`
+    return this.pages.get(table.name, `${plan.id}\u0000${valuesKey}\u0000${pageSize}\u0000${offset}`, () => {
       const totalCount = this.counts.get(
         table.name,
-        `${count}\u0000${valuesKey}`,
-        () => (this.statements.get(count).get(...values) as { n: number }).n,
+        `${plan.id}\u0000${valuesKey}`,
+        () => (this.statements.get(plan.count).get(...values) as { n: number }).n,
       )
-      const rows = this.statements.get(select).all(...values, pageSize, offset) as DataRecord[]
+      const rows = this.statements.get(plan.select).all(...values, pageSize, offset) as DataRecord[]
       // a kept page is handed to every later request: nothing may change it on the way out
       for (const row of rows) Object.freeze(row)
       return Object.freeze({ rows: Object.freeze(rows) as DataRecord[], totalCount })
@@ -163,7 +218,7 @@ export class DataEngine {
     for (const required of call.requiredFilters ?? []) {
       if (!filters.some((c) => c.column === required)) throw malformed(`缺少查询条件：${required}`)
     }
-    return this.page(table, [...this.ownerCondition(table, caller), ...filters], body, call.answerColumns)
+    return this.page(call, table, [...this.ownerCondition(table, caller), ...filters], body, call.answerColumns)
   }
 
   /** A lookup filter's value becomes the named row's value; an unknown key matches nothing, as before. */
@@ -205,13 +260,17 @@ export class DataEngine {
     form: WritableFields,
     caller: Caller,
     what: string,
+    except?: string,
   ): Map<string, SqlValue> {
     const values = new Map<string, SqlValue>()
     const stamps = new Map<string, SqlValue>()
+    // one moment for every time the write stamps
+    const now = formatNow()
     for (const [column, stamp] of Object.entries(form.stamped)) {
-      stamps.set(column, this.stampValue(table, column, stamp, caller))
+      stamps.set(column, this.stampValue(table, column, stamp, caller, now))
     }
     for (const [name, raw] of Object.entries(fields)) {
+      if (name === except) continue
       const column = findColumn(table, name)
       if (column === undefined || SECRET_COLUMNS.has(column)) throw malformed(`${what}含有未知字段：${shown(name)}`)
       const stamp = Object.hasOwn(form.stamped, column) ? form.stamped[column] : undefined
@@ -225,13 +284,14 @@ export class DataEngine {
         throw malformed(stampRefusal(what, column, stamp))
       }
     }
-    return new Map([...values, ...stamps])
+    for (const [column, value] of stamps) values.set(column, value)
+    return values
   }
 
-  private stampValue(table: TableDef, column: string, stamp: ServiceStamp, caller: Caller): SqlValue {
+  private stampValue(table: TableDef, column: string, stamp: ServiceStamp, caller: Caller, now: string): SqlValue {
     if (stamp === 'caller') return caller.id
     if (stamp === 'callerName') return caller.name
-    if (stamp === 'clock') return formatNow()
+    if (stamp === 'clock') return now
     return toColumnValue(table, column, stamp.fixed)
   }
 
@@ -248,9 +308,8 @@ export class DataEngine {
     const key = table.key
     const prepared = records.map((record) => {
       if (!isPlainRecord(record)) throw malformed('请求体格式错误：values中的每一项应为记录对象')
-      const { [key]: id, ...fields } = record
-      const values = this.writtenValues(table, fields, form, caller, '记录')
-      values.set(key, toRecordId(id, `记录的${key}`))
+      const values = this.writtenValues(table, record, form, caller, '记录', key)
+      values.set(key, toRecordId(record[key], `记录的${key}`))
       for (const required of form.required) {
         if (isBlank(values.get(required))) throw malformed(`记录缺少必填字段：${required}`)
       }
@@ -265,14 +324,23 @@ export class DataEngine {
         seen.add(id)
         // in one fixed order, so the same fields sent in another order use the same statement
         const columns = [...values.keys()].sort()
-        this.statements
-          .get(
-            `INSERT INTO ${quoteIdent(table.name)} (${columns.map(quoteIdent).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
-          )
-          .run(...columns.map((column) => values.get(column)))
+        this.statements.get(this.insertSql(table, columns)).run(...columns.map((column) => values.get(column)))
       }
     })
     return prepared.length
+  }
+
+  /** The INSERT of these columns, written once per shape (the shapes are subsets of a table's columns). */
+  private insertSql(table: TableDef, columns: readonly string[]): string {
+    const shape = `${table.name}\u0000${columns.join('\u0000')}`
+    let sql = this.insertTexts.get(shape)
+    if (sql === undefined) {
+      sql = `INSERT INTO ${quoteIdent(table.name)} (${columns.map(quoteIdent).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`
+      // as many as the statements kept: beyond, the texts are written again
+      if (this.insertTexts.size >= MAX_CACHED_STATEMENTS) this.insertTexts.clear()
+      this.insertTexts.set(shape, sql)
+    }
+    return sql
   }
 
   private updateConditions(table: TableDef, whereClause: unknown): Condition[] {
@@ -347,7 +415,7 @@ export class DataEngine {
       { column: owner, value: String(param[owner]) },
       ...this.filterConditions(table, param, call.filters, [owner]),
     ]
-    return this.page(table, conditions, param)
+    return this.page(call, table, conditions, param)
   }
 
   /** Sets the status of one of the caller's tasks; completing it stamps the configured times. */

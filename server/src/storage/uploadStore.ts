@@ -73,6 +73,7 @@ export class UploadStore {
   private readonly dir: string
   private readonly usedBy: Database.Statement
   private readonly record: Database.Statement
+  private readonly forget: Database.Statement
   /** uploads in progress per user, in this process */
   private readonly active = new Map<string, number>()
 
@@ -92,6 +93,7 @@ export class UploadStore {
     db.exec('CREATE INDEX IF NOT EXISTS upload_files_owner ON upload_files (owner)')
     this.usedBy = db.prepare('SELECT COALESCE(SUM(size), 0) FROM upload_files WHERE owner = ?').pluck()
     this.record = db.prepare('INSERT INTO upload_files (name, owner, size, created_at) VALUES (?, ?, ?, ?)')
+    this.forget = db.prepare('DELETE FROM upload_files WHERE name = ?')
   }
 
   private quotaFull(): RequestError {
@@ -114,7 +116,8 @@ export class UploadStore {
   /**
    * Writes the file from `source` under a new random name; at most `maxBytes`, past which
    * `tooLarge` is the refusal. A source the multipart parser cut at its own size limit says so
-   * in `truncated`. Nothing stays on disk of an upload that is refused.
+   * in `truncated`. Nothing of an upload that is refused or fails stays on disk or counts against the
+   * quota.
    */
   async store(
     owner: string,
@@ -123,12 +126,27 @@ export class UploadStore {
     tooLarge: () => Error,
   ): Promise<StoredUpload> {
     const finish = this.begin(owner)
-    await fs.promises.mkdir(this.dir, { recursive: true })
+    try {
+      await fs.promises.mkdir(this.dir, { recursive: true })
+      return await this.write(owner, source, maxBytes, tooLarge)
+    } finally {
+      finish()
+    }
+  }
+
+  /** Writes under a name of its own until the file is whole and counted, then puts it in place. */
+  private async write(
+    owner: string,
+    source: Readable & { truncated?: boolean },
+    maxBytes: number,
+    tooLarge: () => Error,
+  ): Promise<StoredUpload> {
     const partial = path.join(this.dir, `.partial-${randomBytes(16).toString('hex')}`)
+    const file = fs.createWriteStream(partial, { flags: 'wx' })
     try {
       const room = this.quotaBytes - (this.usedBy.get(owner) as number)
       const gate = new UploadGate(Math.min(maxBytes, room), () => (room < maxBytes ? this.quotaFull() : tooLarge()))
-      await pipeline(source, gate, fs.createWriteStream(partial, { flags: 'wx' }))
+      await pipeline(source, gate, file)
       if (source.truncated) throw tooLarge()
       const kind = gate.kind!
       const name = `${randomBytes(16).toString('hex')}.${kind.extension}`
@@ -137,13 +155,19 @@ export class UploadStore {
         if ((this.usedBy.get(owner) as number) + gate.size > this.quotaBytes) throw this.quotaFull()
         this.record.run(name, owner, gate.size, Date.now())
       })
-      await fs.promises.rename(partial, path.join(this.dir, name))
+      try {
+        await fs.promises.rename(partial, path.join(this.dir, name))
+      } catch (error) {
+        // a file that is not in place counts against no quota
+        inWriteTransaction(this.db, () => this.forget.run(name))
+        throw error
+      }
       return { name, size: gate.size, kind }
     } catch (error) {
+      // A refusal can come while the file is still being opened: removed before, it would be made after.
+      if (!file.closed) await new Promise<void>((closed) => file.destroy().once('close', () => closed()))
       await fs.promises.rm(partial, { force: true })
       throw error
-    } finally {
-      finish()
     }
   }
 }

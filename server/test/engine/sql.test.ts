@@ -84,6 +84,44 @@ describe('TableAnswerCache', () => {
     count('b')
     expect(reads()).toBe(4)
   })
+
+  it('keeps no more than its weight, keys included, and nothing heavier than all of it', () => {
+    const db = database()
+    // answers of the length asked for, each weighing a byte a character
+    const cache = new TableAnswerCache<string>(new TableVersions(db, ['rows']), 100, {
+      max: 1000,
+      weigh: (answer) => answer.length,
+    })
+    let reads = 0
+    const ask = (key: string, length: number) =>
+      cache.get('rows', key, () => {
+        reads += 1
+        return 'x'.repeat(length)
+      })
+    // every key here weighs (4 + 1 + 5) × 2 = 20 with its table name and the separator
+    for (const key of ['k-001', 'k-002', 'k-003']) ask(key, 300)
+    expect(cache.keptWeight).toBe(3 * 320)
+    ask('k-001', 300)
+    expect(reads).toBe(3)
+    // room for it only without the least recently used one, k-002
+    ask('k-004', 300)
+    expect(cache.size).toBe(3)
+    expect(cache.keptWeight).toBeLessThanOrEqual(1000)
+    ask('k-001', 300)
+    ask('k-003', 300)
+    expect(reads).toBe(4)
+    ask('k-002', 300)
+    expect(reads).toBe(5)
+    // answered but never kept, and nothing else is dropped for it
+    ask('k-big', 2000)
+    ask('k-big', 2000)
+    expect(reads).toBe(7)
+    expect(cache.size).toBe(3)
+    // a client's long filter value weighs in its key: (400 + 5) × 2 leaves room for nothing else
+    ask('k'.repeat(400), 0)
+    expect(cache.size).toBe(1)
+    expect(cache.keptWeight).toBe(810)
+  })
 })
 
 describe('StatementCache', () => {

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { authPicUrl, ENDPOINTS } from '../../../contract/endpoints'
 import { DEMO } from '../../src/data/seed'
@@ -69,6 +70,34 @@ describe('queries and writes', () => {
     for (const answer of [first, again]) expect(answer.headers['content-type']).toBe('application/json; charset=utf-8')
     expect(again.body).toBe(first.body)
     expect(first.json()).toMatchObject({ message: '操作成功', totalCount: expect.any(Number) })
+  })
+
+  it('sends a page compressed to a client that takes it, the same answer as the plain one', async () => {
+    const ask = (acceptEncoding?: string) =>
+      service.app.inject({
+        method: 'POST',
+        url: urls.noticeList,
+        headers: {
+          authorization: staff.authorization,
+          ...(acceptEncoding ? { 'accept-encoding': acceptEncoding } : {}),
+        },
+        payload: { pageSize: 10, pageNumber: 1 },
+      })
+    const plain = await ask()
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.rawPayload.length).toBeGreaterThan(1024)
+    for (const [acceptEncoding, encoding, decode] of [
+      ['gzip, deflate, br', 'br', brotliDecompressSync],
+      ['gzip, deflate', 'gzip', gunzipSync],
+    ] as const) {
+      // asked twice: a kept page is compressed once and sent as the same bytes again
+      const [first, again] = [await ask(acceptEncoding), await ask(acceptEncoding)]
+      expect(first.headers['content-encoding']).toBe(encoding)
+      expect(first.headers['content-type']).toBe('application/json; charset=utf-8')
+      expect(first.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2)
+      expect(decode(first.rawPayload).equals(plain.rawPayload)).toBe(true)
+      expect(again.rawPayload.equals(first.rawPayload)).toBe(true)
+    }
   })
 
   it('pages through a list with a filter, newest first, with the count of all matches', async () => {

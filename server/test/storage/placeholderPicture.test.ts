@@ -1,7 +1,7 @@
 import { createCanvas, loadImage } from '@napi-rs/canvas'
 import path from 'node:path'
 import { describe, expect, it, vi } from 'vitest'
-import { HEADER_PICTURE } from '../../../src/pages/login/loginPreload'
+import { HEADER_PICTURE } from '../../../src/pages/login/headerPicture'
 import { LOGIN_HEADER_PICTURE, placeholderPicture } from '../../src/storage/placeholderPicture'
 
 const TILE_NAMES = [

@@ -39,7 +39,7 @@ function setUp(quota = 1000, atOnce = 2) {
   writeFileSync(path.join(dataDir, 'park.db'), 'SQLite format 3')
   const store = new UploadStore(new Database(':memory:'), dataDir, quota, atOnce)
   const files = () => readdirSync(uploadsDir(dataDir))
-  return { store, files, read: (name: string) => readFileSync(path.join(uploadsDir(dataDir), name)) }
+  return { store, files, dataDir, read: (name: string) => readFileSync(path.join(uploadsDir(dataDir), name)) }
 }
 afterEach(() => {
   vi.restoreAllMocks()
@@ -66,6 +66,20 @@ describe('upload store', () => {
     expect(read(stored.name).equals(bytes)).toBe(true)
     const again = await store.store('u1', chunks(bytes, chunk), 1000, tooLarge)
     expect(again.name).not.toBe(stored.name)
+  })
+
+  it('keeps two pictures sent at once, by one user under one name, each whole under a stored name of its own', async () => {
+    const { store, files, read } = setUp()
+    const pictures = [png(300), Buffer.concat([png(8), Buffer.alloc(292, 0xee)])]
+    const sources = [new PassThrough(), new PassThrough()]
+    const uploads = sources.map((source) => store.store('u1', source, 1000, tooLarge))
+    // byte runs of the two interleaved, as two connections deliver them
+    for (let at = 0; at < 300; at += 25) sources.forEach((source, i) => source.write(pictures[i].subarray(at, at + 25)))
+    for (const source of sources) source.end()
+    const stored = await Promise.all(uploads)
+    expect(new Set(stored.map((upload) => upload.name)).size).toBe(2)
+    expect(files().sort()).toEqual(stored.map((upload) => upload.name).sort())
+    stored.forEach((upload, i) => expect(read(upload.name).equals(pictures[i]), upload.name).toBe(true))
   })
 
   it.each([
@@ -121,15 +135,17 @@ describe('upload store', () => {
     },
   )
 
-  it('refuses the second of two uploads at once that together pass the quota, and keeps nothing of it', async () => {
+  it('refuses whichever of two uploads at once comes second when together they pass the quota, keeping nothing of it', async () => {
     const { store, files } = setUp(150)
     const sources = [new PassThrough(), new PassThrough()]
     const uploads = sources.map((source) => store.store('u1', source, 1000, tooLarge))
     for (const source of sources) source.end(png(100))
-    const [first, second] = await Promise.allSettled(uploads)
-    expect(first).toMatchObject({ status: 'fulfilled', value: { size: 100 } })
-    expect(second).toMatchObject({ status: 'rejected', reason: { statusCode: 413 } })
-    expect(files()).toEqual([(first as PromiseFulfilledResult<{ name: string }>).value.name])
+    const results = await Promise.allSettled(uploads)
+    const taken = results.flatMap((result) => (result.status === 'fulfilled' ? [result.value] : []))
+    const refused = results.flatMap((result) => (result.status === 'rejected' ? [result.reason] : []))
+    expect(taken).toMatchObject([{ size: 100 }])
+    expect(refused).toMatchObject([{ statusCode: 413 }])
+    expect(files()).toEqual([taken[0].name])
   })
 
   it.each([
@@ -152,6 +168,64 @@ describe('upload store', () => {
     expect(write).toHaveBeenCalled()
     expect(files()).toEqual([])
     write.mockRestore()
+    await expect(store.store('u1', chunks(png(100), 10), 1000, tooLarge)).resolves.toMatchObject({ size: 100 })
+  })
+
+  it.each([
+    ['no picture', Buffer.from('<!doctype html><script>alert(1)</script>'), 1000, { statusCode: 415 }],
+    ['too large', png(200), 100, { message: 'too large' }],
+  ])(
+    'keeps nothing of an upload refused as %s while a slow disk is still making its file',
+    async (_case, bytes, limit, refusal) => {
+      const { store, files } = setUp()
+      const opened = vi.fn()
+      const slowOpen = (file: string, flags: string, mode: number, done: (error: Error | null, fd?: number) => void) =>
+        setTimeout(
+          () =>
+            fs.open(file, flags, mode, (error, fd) => {
+              done(error, fd)
+              opened()
+            }),
+          50,
+        )
+      const realWriteStream = fs.createWriteStream
+      vi.spyOn(fs, 'createWriteStream').mockImplementation(((file: string, options: object) =>
+        realWriteStream(file, {
+          ...options,
+          fs: { open: slowOpen, write: fs.write, writev: fs.writev, close: fs.close },
+        })) as never)
+      await expect(store.store('u1', chunks(bytes, 1000), limit, tooLarge)).rejects.toMatchObject(refusal)
+      await vi.waitFor(() => expect(opened).toHaveBeenCalled())
+      expect(files()).toEqual([])
+    },
+  )
+
+  it('keeps nothing of an upload the sender breaks off part way', async () => {
+    const { store, files } = setUp()
+    const source = new PassThrough()
+    const upload = store.store('u1', source, 1000, tooLarge)
+    source.write(png(40))
+    await vi.waitFor(() => expect(files()).toHaveLength(1))
+    source.destroy(new Error('connection reset'))
+    await expect(upload).rejects.toThrow('connection reset')
+    expect(files()).toEqual([])
+  })
+
+  it('frees the place and counts nothing of an upload whose folder cannot be made', async () => {
+    const { store, dataDir } = setUp(100, 1)
+    // a file stands where the uploads' folder belongs
+    writeFileSync(uploadsDir(dataDir), '')
+    await expect(store.store('u1', chunks(png(100), 10), 1000, tooLarge)).rejects.toMatchObject({ code: 'EEXIST' })
+    rmSync(uploadsDir(dataDir))
+    await expect(store.store('u1', chunks(png(100), 10), 1000, tooLarge)).resolves.toMatchObject({ size: 100 })
+  })
+
+  it('counts nothing of an upload whose file cannot be put in place', async () => {
+    const { store, files } = setUp(100)
+    const rename = vi.spyOn(fs.promises, 'rename').mockRejectedValueOnce(diskFull())
+    await expect(store.store('u1', chunks(png(100), 10), 1000, tooLarge)).rejects.toMatchObject({ code: 'ENOSPC' })
+    expect(rename).toHaveBeenCalled()
+    expect(files()).toEqual([])
     await expect(store.store('u1', chunks(png(100), 10), 1000, tooLarge)).resolves.toMatchObject({ size: 100 })
   })
 

@@ -2,11 +2,11 @@
  * What the login form shows besides itself, asked for while the page's code is still on its
  * way: the captcha picture (the page shows the address preloaded here) and the header picture.
  */
+import { hasEarlyLoginForm } from '@/platform/earlyStart'
 import { isLoggedIn } from '@/platform/session'
 import { authPicUrl, ossUrl } from '@/utils/api'
 import { captchaAddress } from './loginRequest'
-
-export const HEADER_PICTURE = '/orvpark-dev/apartment/376fc859d5ece03f59b8bba7a77a7256.png'
+import { HEADER_PICTURE } from './headerPicture'
 
 let preloadedCaptcha: string | null = null
 
@@ -21,8 +21,9 @@ function preloadImage(address: string): void {
 }
 
 export function preloadLoginView(): void {
-  // with a token the page passes on to the home page without showing the form
-  if (isLoggedIn()) return
+  // with a token the page passes on to the home page without showing the form; the form
+  // index.html drew has its pictures on the way already (a new captcha would void the one shown)
+  if (isLoggedIn() || hasEarlyLoginForm()) return
   preloadedCaptcha = captchaAddress(authPicUrl)
   preloadImage(preloadedCaptcha)
   preloadImage(ossUrl(HEADER_PICTURE))

@@ -170,6 +170,30 @@ describe('the page stack', () => {
     expect(new Set(pageStack.map((page) => page.key)).size).toBe(1)
   })
 
+  it("asks index.html's route table for the files of each page it opens", async () => {
+    const asked: string[] = []
+    vi.stubGlobal('parkPreloadPage', (route: string) => (asked.push(route), Promise.resolve()))
+    await open('/fixture/list')
+    await relaunch('/fixture/detail?id=3')
+    expect(asked).toEqual(['/fixture/list', '/fixture/detail'])
+    vi.unstubAllGlobals()
+  })
+
+  it('draws the page index.html fetched the files of only once they are in', async () => {
+    let filesIn = () => {}
+    const files = new Promise<void>((done) => (filesIn = done))
+    vi.stubGlobal('parkEarlyStart', { page: { route: '/fixture/detail', files } })
+    let opened = false
+    const opening = open('/fixture/detail').then(() => (opened = true))
+    await new Promise((done) => setTimeout(done, 20))
+    expect(opened).toBe(false)
+    expect(routes()).toEqual(['/pages/webview/index'])
+    filesIn()
+    await opening
+    expect(routes()).toEqual(['/pages/webview/index', '/fixture/detail'])
+    vi.unstubAllGlobals()
+  })
+
   it.each<[string, RouteUrl, string]>([
     // an address from outside the code (a link, the hosted front end) is checked when it is opened
     ['an unregistered route', '/fixture/nowhere' as RouteUrl, 'not a registered page'],

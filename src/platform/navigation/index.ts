@@ -4,10 +4,12 @@
  */
 import { markRaw, shallowReactive, type Component } from 'vue'
 import { ENTRY_ROUTE, HOME_ROUTE, findPage, type PageEntry, type RouteUrl } from '@/utils/pages'
+import { takeEarlyPageFiles } from '../earlyStart'
 import { appEvents } from '../events'
 import { isLoggedIn } from '../session'
 import { pageLoader } from './pageModules'
 import { PageHooks } from './pageHooks'
+import { fetchPageFiles } from './prefetchPages'
 import { buildUrl, isRouteUrl, pageHash, pageUrlFromHash, parsePageUrl } from './pageUrl'
 import { startRoutePreload } from './routePreload'
 
@@ -39,11 +41,15 @@ async function preparePage(url: string): Promise<OpenPage | null> {
     console.error(`navigation: the page "${route}" is not built yet`)
     return null
   }
+  fetchPageFiles(route)
   const code = load()
+  // the first page's stylesheets came with index.html, so its code does not wait on them
+  const earlyFiles = takeEarlyPageFiles(route)
   startRoutePreload(route, options)
   let component: Component
   try {
     component = (await code).default
+    await earlyFiles
     // The page mounts in a task of its own: the tap (or the start) that opened it, and the
     // request its first view waits for, are done before that work begins.
     await nextTask()
@@ -222,9 +228,9 @@ class BrowserHistory {
   private closeOverlay: (() => void) | null = null
 
   constructor() {
-    const mark = markOf(history.state)
-    this.index = mark ?? 0
-    if (mark === null) history.replaceState({ parkPage: 0 } satisfies HistoryMark, '')
+    // a fresh start's entry gets its mark with the first page's address, when the first page is
+    // mirrored (a history step costs the start a few milliseconds on a phone)
+    this.index = markOf(history.state) ?? 0
     window.addEventListener('popstate', (event) => this.onPopState(event.state))
   }
 

@@ -1,13 +1,7 @@
+import { whenIdle, type IdleScheduler } from '../idle'
 import { pageLoader } from './pageModules'
 
 const fetched = new Set<string>()
-
-type IdleScheduler = (task: () => void) => void
-
-const whenIdle: IdleScheduler = (task) => {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => task(), { timeout: 3000 })
-  else setTimeout(task, 1500)
-}
 
 /**
  * Adds preload links for a route's files (index.html leaves it behind) and answers when they are
@@ -17,6 +11,15 @@ type PagePreload = (route: string) => Promise<void> | false
 
 function preloadLinks(): PagePreload | undefined {
   return (globalThis as { parkPreloadPage?: PagePreload }).parkPreloadPage
+}
+
+/**
+ * Asks for the files of a page being opened, all at once: its import names only its stylesheets,
+ * the code it imports is in index.html's route table (scripts/phone-delivery.mjs). Each file is
+ * asked for once, so the first page's and prefetched pages' files are not fetched again.
+ */
+export function fetchPageFiles(route: string): void {
+  void preloadLinks()?.(route)
 }
 
 function prefetchPage(route: string): Promise<void> {

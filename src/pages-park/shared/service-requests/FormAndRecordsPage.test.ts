@@ -17,7 +17,7 @@ const stubs = {
   'orvm-empty': { template: '<div class="empty" />' },
 }
 
-function mountPage(list: ListRecord[] = [], status = 'loadmore') {
+async function mountPage(list: ListRecord[] = [], status = 'loadmore') {
   const records = reactive({ list, status, tabs: [], curTabItem: null, onReachScollBottom: vi.fn(), goDetail: vi.fn() })
   const wrapper = mount(FormAndRecordsPage, {
     props: {
@@ -33,15 +33,17 @@ function mountPage(list: ListRecord[] = [], status = 'loadmore') {
     global: { stubs },
     attachTo: document.body,
   })
+  // the list draws its records in a task after its first frame
+  await vi.waitFor(() => expect(wrapper.find('.scroll-view').exists()).toBe(true))
   return { wrapper, records }
 }
 
-const shown = (wrapper: ReturnType<typeof mountPage>['wrapper'], selector: string) =>
+const shown = (wrapper: Awaited<ReturnType<typeof mountPage>>['wrapper'], selector: string) =>
   (wrapper.find(selector).element as HTMLElement).style.display !== 'none'
 
 describe('FormAndRecordsPage', () => {
   it('shows the form first; the records tab shows the records, and the form keeps its input', async () => {
-    const { wrapper } = mountPage([{ data_id: 'a', title: '停车场收费异常' }])
+    const { wrapper } = await mountPage([{ data_id: 'a', title: '停车场收费异常' }])
     expect(shown(wrapper, '.form-records-page__form')).toBe(true)
     expect(shown(wrapper, '.form-records-page__list')).toBe(false)
     await wrapper.find('.question').setValue('灯坏了')
@@ -58,7 +60,7 @@ describe('FormAndRecordsPage', () => {
   })
 
   it('raises submit from the footer button', async () => {
-    const { wrapper } = mountPage()
+    const { wrapper } = await mountPage()
     await wrapper.find('footer button').trigger('click')
     expect(wrapper.emitted('submit')).toHaveLength(1)
     wrapper.unmount()
@@ -71,9 +73,9 @@ describe('FormAndRecordsPage', () => {
     { records: 2, status: 'nomore', loadmore: true, empty: false },
   ])(
     'with $records records while $status: footer $loadmore, empty note $empty',
-    ({ records, status, loadmore, empty }) => {
+    async ({ records, status, loadmore, empty }) => {
       const list = Array.from({ length: records }, (_, n) => ({ data_id: String(n), title: `r${n}` }))
-      const { wrapper } = mountPage(list, status)
+      const { wrapper } = await mountPage(list, status)
       expect(wrapper.find('.loadmore').exists()).toBe(loadmore)
       expect(wrapper.find('.empty').exists()).toBe(empty)
       wrapper.unmount()
