@@ -73,27 +73,40 @@ function mountList(
 const rows = (count: number): Row[] => Array.from({ length: count }, (_, n) => ({ data_id: `d${n}`, title: `r${n}` }))
 
 describe('PagedList', () => {
-  it('draws the header and tabs first, and the records and footer in a task after that frame', async () => {
+  it.each([
+    ['with tabs', TABS, ['header', 'tabs', 'records']],
+    ['without tabs', [], ['header', 'records']],
+  ])('draws its parts %s one frame after another, each in a task after its frame', async (_, tabs, steps) => {
     const frames: FrameRequestCallback[] = []
     const frame = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback))
     try {
       const wrapper = mount(PagedList, {
-        props: { list: fakeList(rows(2), 'loadmore', TABS) as unknown as PagedListController<Row>, title: '园区公告' },
+        props: { list: fakeList(rows(2), 'loadmore', tabs) as unknown as PagedListController<Row>, title: '园区公告' },
         slots: { item: '<template #item="{ record }"><p class="row">{{ record.title }}</p></template>' },
         global: { stubs },
       })
-      expect(wrapper.find('h1').text()).toBe('园区公告')
-      expect(wrapper.findAll('[role="tab"]')).toHaveLength(3)
-      expect(wrapper.find('.scroll-view').exists()).toBe(false)
-      await new Promise((done) => setTimeout(done))
-      expect(wrapper.find('.scroll-view').exists()).toBe(false)
-
-      expect(frames).toHaveLength(1)
-      frames[0]!(performance.now())
-      expect(wrapper.find('.scroll-view').exists()).toBe(false)
-      await bodyDrawn(wrapper)
+      const drawnParts = () =>
+        [
+          wrapper.find('h1').exists() && 'header',
+          wrapper.find('[role="tablist"]').exists() && 'tabs',
+          wrapper.find('.scroll-view').exists() && 'records',
+        ].filter(Boolean)
+      for (let step = 1; step <= steps.length; step += 1) {
+        expect(drawnParts()).toEqual(steps.slice(0, step))
+        if (step === steps.length) break
+        // nothing more before the frame, and the next part only in a task after it
+        await new Promise((done) => setTimeout(done))
+        expect(drawnParts()).toEqual(steps.slice(0, step))
+        expect(frames).toHaveLength(step)
+        frames[step - 1]!(performance.now())
+        await nextTick()
+        expect(drawnParts()).toEqual(steps.slice(0, step))
+        await vi.waitFor(() => expect(drawnParts()).toEqual(steps.slice(0, step + 1)))
+      }
       expect(wrapper.findAll('.row').map((row) => row.text())).toEqual(['r0', 'r1'])
       expect(wrapper.find('.loadmore').exists()).toBe(true)
+      await new Promise((done) => setTimeout(done))
+      expect(frames).toHaveLength(steps.length - 1)
     } finally {
       frame.mockRestore()
     }

@@ -1,0 +1,26 @@
+import { onMounted, ref, type Ref } from 'vue'
+
+/**
+ * The number of frames drawn since the calling component mounted, counted up to `steps`, each
+ * step in a task of its own after its frame. A view that draws its parts behind successive steps
+ * is mounted, and laid out, as several short tasks instead of one long one. A hidden document
+ * draws no frames, so there every step is reached at once.
+ */
+export function useDrawnInSteps(steps: number): Readonly<Ref<number>> {
+  const reached = ref(0)
+  const next = (): void => {
+    if (reached.value >= steps) return
+    if (document.visibilityState === 'hidden') {
+      reached.value = steps
+      return
+    }
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        reached.value += 1
+        next()
+      }),
+    )
+  }
+  onMounted(next)
+  return reached
+}
