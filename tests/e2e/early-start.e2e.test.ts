@@ -2,6 +2,7 @@
 // the app takes them over when it mounts.
 import { createRequire } from 'node:module'
 import { readFileSync } from 'node:fs'
+import { loadImage, createCanvas } from '@napi-rs/canvas'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { AxeResults, RunOptions } from 'axe-core'
 import type { Page, Route } from 'playwright-core'
@@ -107,6 +108,23 @@ async function earlyLoginForm(): Promise<{ page: Page; release: () => void; capt
   return { page, release, captchas, logins }
 }
 
+/** Pixels whose colour differs visibly between two screenshots of one size. */
+async function differingPixels(first: Buffer, second: Buffer): Promise<number> {
+  const pixels = async (png: Buffer) => {
+    const picture = await loadImage(png)
+    const canvas = createCanvas(picture.width, picture.height)
+    canvas.getContext('2d').drawImage(picture, 0, 0)
+    return canvas.getContext('2d').getImageData(0, 0, picture.width, picture.height).data
+  }
+  const [a, b] = await Promise.all([pixels(first), pixels(second)])
+  expect(a.length).toBe(b.length)
+  let count = 0
+  for (let i = 0; i < a.length; i += 4) {
+    if (Math.abs(a[i]! - b[i]!) + Math.abs(a[i + 1]! - b[i + 1]!) + Math.abs(a[i + 2]! - b[i + 2]!) > 24) count++
+  }
+  return count
+}
+
 describe('the login form before the app has mounted', () => {
   it('takes typing, and the page carries the text, the focus, the caret and the captcha on', async () => {
     const { page, release, captchas } = await earlyLoginForm()
@@ -158,6 +176,29 @@ describe('the login form before the app has mounted', () => {
     await page.locator('.early-login').getByRole('link', { name: '注册用户' }).click()
     release()
     await topPage(page, '/pages/login/register').waitFor({ state: 'visible' })
+  })
+
+  it('looks as the mounted page does, pixel for pixel', async () => {
+    const { page, release } = await earlyLoginForm()
+    // the captcha, a new picture each time, is left out; the header picture is awaited
+    const screen = async () => {
+      await page.waitForFunction(() =>
+        (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).some(
+          (entry) => /\.png$/.test(entry.name) && entry.responseEnd > 0,
+        ),
+      )
+      await page.evaluate(async () => {
+        document
+          .querySelectorAll<HTMLElement>('img[alt="验证码，点击刷新"]')
+          .forEach((picture) => (picture.style.visibility = 'hidden'))
+        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
+      })
+      return page.screenshot()
+    }
+    const drawn = await screen()
+    release()
+    await mountedLogin(page).locator('input[name="userName"]').waitFor({ state: 'visible' })
+    expect(await differingPixels(drawn, await screen())).toBe(0)
   })
 
   it('passes axe (WCAG 2.1 A and AA) as the mounted page does', async () => {

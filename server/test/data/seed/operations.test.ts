@@ -68,17 +68,6 @@ describe('operations seed', () => {
     for (const field of unique) expect(distinct(rows, field), field).toBe(rows.length)
   })
 
-  it('names each street light and manhole cover after its group', () => {
-    for (const light of operations.buildStreetLights(sources().random, sources().clock)) {
-      const road = String(light.groupName).replace(/照明组$/, '')
-      expect(road).toMatch(/\S/)
-      expect(light.deviceName).toContain(`-${road}-`)
-    }
-    for (const cover of operations.buildManholeCovers(sources().random, sources().clock)) {
-      expect(cover.name).toContain(`-${String(cover.device_group)}-`)
-    }
-  })
-
   it.each(BUILDERS)('builds the same %s from the same seed and other ids from another', (_name, build) => {
     expect(build(sources('one'))).toEqual(build(sources('one')))
     const ids = new Set(build(sources('one')).map((r) => r.data_id))

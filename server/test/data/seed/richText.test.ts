@@ -44,6 +44,12 @@ describe('seed rich text', () => {
     expect(rich.richText(paragraphs, pictures, caption)).toBe(html)
   })
 
+  it('captions a picture with the start of its paragraph when the caption is left out', () => {
+    expect(rich.richText(['园区南门道闸系统升级期间车辆通行安排'], ['x.svg'])).toBe(
+      `<p>园区南门道闸系统升级期间车辆通行安排</p>${img('x.svg', '园区南门道闸系统升级期间车辆通行')}`,
+    )
+  })
+
   it('escapes markup in paragraphs and captions, so a text never becomes an element or an attribute', () => {
     const html = rich.richText(['<script>alert(1)</script> & <b> "q"'], ['x.svg'], 'a<b>&c" onerror="x')
     expect(html).toBe(
