@@ -16,7 +16,7 @@ describe('deleted copy of the seed', () => {
     ['the newest a demo account owns, in a table with owners', 'repair_reports', [row('a', '2024-01-03', 'x'), row('b', '2024-01-02', DEMO.tenant.ID), row('c', '2024-01-01', DEMO.guard.ID)], 'b'],
     ['the newest of the staff account too', 'complaints', [row('a', '2024-01-01', DEMO.staff.ID), row('b', '2024-01-02', 'x')], 'a'],
     ['the newest of all, in a table without owners', 'tasks', [row('a', '2024-01-01'), row('b', '2024-01-03'), row('c', '2024-01-02')], 'b'],
-    ['the first of records equally new', 'tasks', [row('a', '2024-01-02'), row('b', '2024-01-02')], 'a'],
+    ['the first of records equally new', 'tasks', [row('a', '2024-01-02', 'first'), row('b', '2024-01-02', 'second')], 'a'],
   ])('copies %s', (_case, table, rows, copied) => {
     const [copy, ...more] = deleted.deletedCopy(createRandom('d'), table as 'tasks', rows)
     expect(more).toEqual([])

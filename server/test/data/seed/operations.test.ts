@@ -254,6 +254,7 @@ describe('operations seed', () => {
     expect(distinct(lights, 'deviceImei')).toBe(lights.length)
     expect(new Set(lights.map((l) => `${l.longitude},${l.latitude}`)).size).toBe(lights.length)
     for (const light of lights) {
+      expect(light.id).toMatch(/^SL\d{8}$/)
       expect(light.deviceImei).toMatch(/^86\d{13}$/)
       expect(light.iccidCode).toMatch(/^8986\d{16}$/)
       expect(light.coordinateSystem).toBe('WGS84')

@@ -94,8 +94,11 @@ describe('seed people', () => {
             ? [STAFF_ROLE, GUARD_ROLE]
             : [STAFF_ROLE]
       expect(roles(user), user.NAME).toEqual(expected)
-      if (user.office_name === '入驻企业') expect(user.ext1).toMatch(/^\S+有限公司$/)
-      else expect(user.ext1).toBe(OPERATOR)
+      // a tenant works for a company of the park, never for its operator
+      if (user.office_name === '入驻企业') {
+        expect(user.ext1).toMatch(/^\S+有限公司$/)
+        expect(user.ext1).not.toBe(OPERATOR)
+      } else expect(user.ext1).toBe(OPERATOR)
     }
     const tenants = crowd.filter((u) => u.office_name === '入驻企业')
     expect(new Set(tenants.map((u) => u.ext1)).size).toBeGreaterThan(1)

@@ -201,6 +201,16 @@ describe('seedDatabase', () => {
     expect(count('SELECT COUNT(DISTINCT office_id) AS n FROM users')).toBeGreaterThanOrEqual(10)
   })
 
+  it('holds no text that a missed look-up leaves behind', () => {
+    for (const table of Object.values(tables as Record<string, TableDef>)) {
+      for (const row of all(`SELECT * FROM "${table.name}"`)) {
+        for (const [column, value] of Object.entries(row)) {
+          expect(String(value), `${table.name}.${column}`).not.toMatch(/undefined|NaN|\[object /)
+        }
+      }
+    }
+  })
+
   it('seeds only an empty database, and the same seed gives the same data', () => {
     expect(seedDatabase(db, SETTINGS)).toBe(false)
     expect(count('SELECT COUNT(*) AS n FROM users WHERE login_name = ?', 'staff')).toBe(1)
