@@ -112,6 +112,25 @@ describe('PagedList', () => {
     }
   })
 
+  it('draws every part at once as the first page of a fresh start, under the start-up screen', async () => {
+    const screen = document.body.appendChild(Object.assign(document.createElement('div'), { id: 'startup-screen' }))
+    const frame = vi.spyOn(window, 'requestAnimationFrame')
+    try {
+      const wrapper = mount(PagedList, {
+        props: { list: fakeList(rows(2), 'loadmore', TABS) as unknown as PagedListController<Row>, title: '园区公告' },
+        slots: { item: '<template #item="{ record }"><p class="row">{{ record.title }}</p></template>' },
+        global: { stubs },
+      })
+      await nextTick()
+      expect(wrapper.findAll('[role="tab"]')).toHaveLength(3)
+      expect(wrapper.findAll('.row').map((row) => row.text())).toEqual(['r0', 'r1'])
+      expect(frame).not.toHaveBeenCalled()
+    } finally {
+      frame.mockRestore()
+      screen.remove()
+    }
+  })
+
   it('draws every record through the item slot, in order, with the loaded count in the footer', async () => {
     const wrapper = await mountList(fakeList(rows(3), 'loadmore'))
     expect(wrapper.findAll('.row').map((p) => p.text())).toEqual(['0:r0', '1:r1', '2:r2'])

@@ -180,24 +180,33 @@ describe('the login form before the app has mounted', () => {
 
   it('looks as the mounted page does, pixel for pixel', async () => {
     const { page, release } = await earlyLoginForm()
-    // the captcha, a new picture each time, is left out; the header picture is awaited
-    const screen = async () => {
-      await page.waitForFunction(() =>
-        (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).some(
-          (entry) => /\.png$/.test(entry.name) && entry.responseEnd > 0,
+    // Left out: the captcha, a new picture each time, and the header's picture, which a browser
+    // holding back the app's code may not fetch until it is let through. Both forms' addresses of
+    // the picture are compared instead.
+    const headerPictures = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>('.early-login__header, .login__header')].map(
+          (header) => header.style.backgroundImage,
         ),
       )
+    const screen = async () => {
       await page.evaluate(async () => {
         document
           .querySelectorAll<HTMLElement>('img[alt="验证码，点击刷新"]')
           .forEach((picture) => (picture.style.visibility = 'hidden'))
+        document
+          .querySelectorAll<HTMLElement>('.early-login__header, .login__header')
+          .forEach((header) => header.style.setProperty('background-image', 'none', 'important'))
         await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
       })
       return page.screenshot()
     }
+    await expect.poll(headerPictures).toEqual([expect.stringContaining('.png')])
+    const [earlyPicture] = await headerPictures()
     const drawn = await screen()
     release()
     await mountedLogin(page).locator('input[name="userName"]').waitFor({ state: 'visible' })
+    expect(await headerPictures()).toEqual([earlyPicture])
     expect(await differingPixels(drawn, await screen())).toBe(0)
   })
 
