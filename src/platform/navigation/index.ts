@@ -187,7 +187,7 @@ function leaveApp(): void {
 }
 
 /** The page a start opens: the one named in the address bar, else the entry page. */
-function firstPageUrl(): string {
+function firstPageUrl(): RouteUrl {
   const linked = typeof location !== 'undefined' ? pageUrlFromHash(location.hash) : null
   return linked !== null && isRouteUrl(linked) && pageLoader(parsePageUrl(linked).route) ? linked : ENTRY_ROUTE
 }
