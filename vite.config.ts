@@ -2,7 +2,12 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { patternCodeDecoder } from './scripts/build-decoder.mjs'
-import { firstPagePreload, precompressedAssets, vantIconFontFile } from './scripts/phone-delivery.mjs'
+import {
+  eagerCompileHints,
+  firstPagePreload,
+  precompressedAssets,
+  vantIconFontFile,
+} from './scripts/phone-delivery.mjs'
 import { serviceWorkerPlugin } from './scripts/serviceWorkerPlugin'
 import { FIRST_QUERIES } from './src/firstQueries'
 import { EARLY_LOGIN_SLOT, earlyLoginHtml } from './src/pages/login/earlyForm'
@@ -16,6 +21,7 @@ export default defineConfig({
     // the login form a user can type into before the app's code has arrived
     { name: 'park:early-login', transformIndexHtml: (html) => html.replace(EARLY_LOGIN_SLOT, earlyLoginHtml()) },
     patternCodeDecoder(),
+    eagerCompileHints(),
     serviceWorkerPlugin(),
     precompressedAssets(),
   ],

@@ -124,7 +124,15 @@ export function ensureDependencies() {
 
 // ---- the build ----
 
-const BUILD_INPUTS = ['src', 'index.html', 'vite.config.ts', 'package-lock.json', 'scripts/build-decoder.mjs', 'public']
+const BUILD_INPUTS = [
+  'src',
+  'index.html',
+  'vite.config.ts',
+  'package-lock.json',
+  'scripts/build-decoder.mjs',
+  'scripts/phone-delivery.mjs',
+  'public',
+]
 
 function newestInside(path) {
   let stat

@@ -7,3 +7,5 @@ export function firstPagePreload(options: {
   entryRoute: string
   firstQueries?: Record<string, { path: string; body: Record<string, unknown> }>
 }): Plugin
+export const EAGER_COMPILE_HINT: string
+export function eagerCompileHints(): Plugin

@@ -52,6 +52,32 @@ export function precompressedAssets() {
   }
 }
 
+// The browser compiles a script with this comment on top in full on a background thread while
+// it streams in, instead of each function on the main thread when first called.
+export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad'
+
+/**
+ * Marks every script of the build for eager compiling: the app's code runs as its page mounts,
+ * nearly every function of it, and on a phone the main thread is the start's bottleneck once the
+ * bytes are in, while the download leaves the other cores idle. Added last, so that nothing
+ * written to the top of a chunk after it (the bundler's own preload table) pushes it down.
+ */
+export function eagerCompileHints() {
+  return {
+    name: 'park:eager-compile-hints',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && !chunk.code.startsWith(EAGER_COMPILE_HINT))
+            chunk.code = `${EAGER_COMPILE_HINT}\n${chunk.code}`
+        }
+      },
+    },
+  }
+}
+
 const VANT_ICON_STYLE = /[\\/]vant[\\/](es|lib)[\\/]icon[\\/]index\.css$/
 // The inline font and the remote fallbacks after it (a phone app fetches nothing from elsewhere).
 const VANT_ICON_SOURCES =

@@ -4,7 +4,13 @@ import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
-import { firstPagePreload, precompressedAssets, vantIconFontFile } from './phone-delivery.mjs'
+import {
+  EAGER_COMPILE_HINT,
+  eagerCompileHints,
+  firstPagePreload,
+  precompressedAssets,
+  vantIconFontFile,
+} from './phone-delivery.mjs'
 
 // The plugins' hooks, called the way Vite calls them (a hook is a function or { handler }).
 type Hook = (...args: unknown[]) => unknown
@@ -31,6 +37,24 @@ describe('vantIconFontFile', () => {
     expect(
       hook(vantIconFontFile(), 'transform')('.a{src:url(data:font/woff2;base64,AAAA)}', '/x/src/app.css'),
     ).toBeNull()
+  })
+})
+
+describe('eagerCompileHints', () => {
+  it("puts the hint on the first line of every script, above what the bundler wrote to a chunk's top, once", () => {
+    const bundle = {
+      'assets/index.js': { type: 'chunk', code: 'const __vite__mapDeps=(i)=>i;import"./vue.js";' },
+      'assets/page.js': { type: 'chunk', code: `${EAGER_COMPILE_HINT}\nexport const a=1;` },
+      'assets/index.css': { type: 'asset', source: '.a{color:red}' },
+    }
+    hook(eagerCompileHints(), 'generateBundle')({}, bundle)
+    expect(bundle['assets/index.js'].code).toBe(`${EAGER_COMPILE_HINT}\nconst __vite__mapDeps=(i)=>i;import"./vue.js";`)
+    expect(bundle['assets/page.js'].code).toBe(`${EAGER_COMPILE_HINT}\nexport const a=1;`)
+    expect(bundle['assets/index.css']).toEqual({ type: 'asset', source: '.a{color:red}' })
+  })
+
+  it('runs after the bundler has finished writing the chunks', () => {
+    expect((eagerCompileHints() as unknown as { generateBundle: { order: string } }).generateBundle.order).toBe('post')
   })
 })
 

@@ -6,7 +6,7 @@ import './static/iconfont/iconfont.css'
 import components from './orv-mobile-components-source'
 import { showConfigErrorScreen } from './platform/configErrorScreen'
 import { earlyFrameLoaded } from './platform/earlyStart'
-import { back, startNavigation } from './platform/navigation'
+import { back, loadFirstPageCode, startNavigation } from './platform/navigation'
 import { installPageModules } from './platform/navigation/pageModules'
 import { pageModule } from '@/pageModules'
 import { whenIdle } from './platform/idle'
@@ -19,6 +19,7 @@ import './styles/app.css'
 async function start(): Promise<void> {
   bootHttpPolicy()
   installPageModules(pageModule)
+  loadFirstPageCode()
   try {
     await loadAppConfig()
   } catch (error) {

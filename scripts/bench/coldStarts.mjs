@@ -45,7 +45,7 @@ async function main() {
     const session = await loginThroughApi('staff', service.url)
     const runs = { reference: [], ...Object.fromEntries(chosen.map((name) => [name, []])) }
     for (let round = 0; round < ROUNDS; round += 1) {
-      runs.reference.push(await coldStartToReference(browser, service.url))
+      runs.reference.push(await coldStartToReference(browser, service.url, { waterfall: WATERFALL }))
       for (const name of chosen) runs[name].push(await STARTS[name](browser, service.url, session))
       step(`round ${round + 1}/${ROUNDS}: ${Object.entries(runs).map(([n, r]) => `${n} ${Math.round(r.at(-1).ms)}`)}`)
     }
@@ -59,7 +59,7 @@ async function main() {
       )
     }
     if (WATERFALL) {
-      for (const name of chosen) {
+      for (const name of ['reference', ...chosen]) {
         const sorted = [...runs[name]].sort((a, b) => a.ms - b.ms)
         printWaterfall(name, sorted[Math.floor(sorted.length / 2)])
       }

@@ -90,6 +90,8 @@ async function clientThread({ read, write, token, connections, maxRequests, roun
   const reads = read.bodies.map((body) => requestBytes(read.url, token, 'POST', body))
   const latencies = []
   let sent = 0
+  // counted apart from the writes, so that the reads go through every page, not four in five
+  let readsSent = 0
   const started = performance.now()
   async function client() {
     const connection = openConnection(read.url)
@@ -103,7 +105,9 @@ async function clientThread({ read, write, token, connections, maxRequests, roun
           const body = JSON.stringify({ key: write.key, values: [record] })
           await send(connection, requestBytes(write.url, token, 'PUT', body), isInsert, `PUT ${write.url}`)
         } else {
-          await send(connection, reads[index % reads.length], isPage, `POST ${read.url}`)
+          const page = reads[readsSent % reads.length]
+          readsSent += 1
+          await send(connection, page, isPage, `POST ${read.url}`)
         }
         latencies.push(performance.now() - asked)
       }

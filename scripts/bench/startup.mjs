@@ -99,8 +99,8 @@ async function coldStart(browser, baseUrl, path, until, arg, { session, poll = f
 }
 
 /** The one-button page: until its button shows. */
-export function coldStartToReference(browser, baseUrl) {
-  return coldStart(browser, baseUrl, `${REFERENCE_FOLDER}/`, referenceButtonShown, REFERENCE_TEXT)
+export function coldStartToReference(browser, baseUrl, { waterfall } = {}) {
+  return coldStart(browser, baseUrl, `${REFERENCE_FOLDER}/`, referenceButtonShown, REFERENCE_TEXT, { waterfall })
 }
 
 /** The entry page: until the hosted front end's heading shows in its frame. */

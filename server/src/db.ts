@@ -43,8 +43,12 @@ export function isBusyError(error: unknown): boolean {
  * busy timeout covers the whole wait. A deferred transaction would read first and then fail
  * at once with a busy snapshot when another process wrote meanwhile. A still-busy database
  * (several processes queued beyond the timeout) is tried again a bounded number of times.
+ * Inside a transaction already open (a batch of queued writes, each in a savepoint of its own)
+ * the work joins it: the lock is held already, and whoever opened it undoes what a failed work
+ * left, so a savepoint of the work's own would only cost statements.
  */
 export function inWriteTransaction<T>(db: Database.Database, work: () => T): T {
+  if (db.inTransaction) return work()
   let transaction = transactions.get(db)
   if (transaction === undefined) {
     transaction = db.transaction((run: () => unknown) => run())

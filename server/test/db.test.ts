@@ -75,6 +75,20 @@ it('passes on a failure of the work itself without trying again', () => {
   expect(holder.prepare('SELECT COUNT(*) FROM t').pluck().get()).toBe(0)
 })
 
+it('joins a transaction already open and leaves what a failed work changed to whoever opened it', () => {
+  writer.exec('BEGIN IMMEDIATE')
+  writer.prepare("INSERT INTO t VALUES ('before')").run()
+  expect(() =>
+    inWriteTransaction(writer, () => {
+      writer.prepare("INSERT INTO t VALUES ('half')").run()
+      throw new Error('refused')
+    }),
+  ).toThrow('refused')
+  expect(writer.inTransaction).toBe(true)
+  writer.exec('COMMIT')
+  expect(holder.prepare('SELECT id FROM t ORDER BY id').pluck().all()).toEqual(['before', 'half'])
+})
+
 it('opens the database in a folder it makes, in write-ahead mode, waiting for other processes’ writes', () => {
   const settings = loadSettings({ DATA_DIR: path.join(dir, 'nested', 'data'), SEED_RANDOM: 'db-test' })
   const db = openDatabase(settings)

@@ -1,7 +1,9 @@
 // The production shell: start-up, a broken configuration, and the start-up bundle's size.
+import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { ROOT } from '../../scripts/bootstrap.mjs'
+import { EAGER_COMPILE_HINT } from '../../scripts/phone-delivery.mjs'
 import { BUDGET, measureStartupBundle } from '../../scripts/size-report.mjs'
 import { launchPhone, serviceUrl, type Phone, screenshotPath } from './harness'
 
@@ -35,5 +37,15 @@ describe('the app shell', () => {
     expect(report.files.js.length).toBeGreaterThan(0)
     expect(report.js).toBeLessThanOrEqual(BUDGET.js)
     expect(report.css).toBeLessThanOrEqual(BUDGET.css)
+  })
+
+  it('ships every script marked for compiling in full while it downloads, the mark on its first line', () => {
+    const assets = join(ROOT, 'dist', 'assets')
+    const scripts = readdirSync(assets).filter((name) => name.endsWith('.js'))
+    expect(scripts.length).toBeGreaterThan(10)
+    const unmarked = scripts.filter(
+      (name) => readFileSync(join(assets, name), 'utf8').split('\n', 1)[0] !== EAGER_COMPILE_HINT,
+    )
+    expect(unmarked).toEqual([])
   })
 })

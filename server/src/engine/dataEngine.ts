@@ -65,6 +65,10 @@ function pageWeight(page: PageAnswer): number {
   return bytes
 }
 
+function isKeyTaken(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
+}
+
 function tableOf(name: TableName): TableDef {
   return tables[name]
 }
@@ -315,16 +319,19 @@ export class DataEngine {
       }
       return values
     })
-    const exists = this.statements.get(`SELECT 1 FROM ${quoteIdent(table.name)} WHERE ${quoteIdent(key)} = ?`)
-    const seen = new Set<string>()
     inWriteTransaction(this.db, () => {
       for (const values of prepared) {
-        const id = values.get(key) as string
-        if (seen.has(id) || exists.get(id)) throw conflict(`数据已存在：${key}重复（${shown(id)}）`)
-        seen.add(id)
         // in one fixed order, so the same fields sent in another order use the same statement
         const columns = [...values.keys()].sort()
-        this.statements.get(this.insertSql(table, columns)).run(...columns.map((column) => values.get(column)))
+        const insert = this.statements.get(this.insertSql(table, columns))
+        // a taken id (stored before, or earlier in this batch) is refused by the key itself,
+        // which spares every insert a look-up of its own
+        try {
+          insert.run(...columns.map((column) => values.get(column)))
+        } catch (error) {
+          if (isKeyTaken(error)) throw conflict(`数据已存在：${key}重复（${shown(values.get(key) as string)}）`)
+          throw error
+        }
       }
     })
     return prepared.length

@@ -37,7 +37,9 @@ export function findColumn(table: TableDef, name: string): string | undefined {
 export function toColumnValue(table: TableDef, column: string, value: unknown): SqlValue {
   const type = table.columns[column]
   if (typeof value === 'number' && !Number.isFinite(value)) throw malformed(`字段「${shown(column)}」的值不是有效数字`)
-  if (nestsDeeperThan(value, MAX_NESTING)) throw malformed(`字段「${shown(column)}」的内容嵌套过深`)
+  // only a structure can nest, and most fields are plain text or numbers
+  if (typeof value === 'object' && nestsDeeperThan(value, MAX_NESTING))
+    throw malformed(`字段「${shown(column)}」的内容嵌套过深`)
   const stored = toStoredValue(type, value)
   if (stored === null && value !== null && value !== undefined && value !== '') {
     throw malformed(`字段「${shown(column)}」的值应为数字`)

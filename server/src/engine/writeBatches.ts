@@ -33,7 +33,7 @@ export class WriteBatches {
   private readonly release: Database.Statement
   private readonly undo: Database.Statement
   // the connection's own wait, kept for every other write
-  private readonly connectionBusyTimeout: number
+  private readonly restoreBusyTimeout: string
 
   constructor(
     private readonly db: Database.Database,
@@ -45,7 +45,7 @@ export class WriteBatches {
     this.savepoint = db.prepare('SAVEPOINT queued_write')
     this.release = db.prepare('RELEASE queued_write')
     this.undo = db.prepare('ROLLBACK TO queued_write')
-    this.connectionBusyTimeout = Number(db.pragma('busy_timeout', { simple: true }))
+    this.restoreBusyTimeout = `PRAGMA busy_timeout = ${Number(db.pragma('busy_timeout', { simple: true }))}`
   }
 
   /** Runs `work` (synchronous, on this process's connection) in the next committed batch. */
@@ -112,8 +112,9 @@ export class WriteBatches {
   /** Takes the write lock when it is free; otherwise tries again later, up to the busy timeout. */
   private lock(): boolean {
     try {
-      // a busy-timeout pragma takes effect when it is compiled, so it is not kept prepared
-      this.db.pragma('busy_timeout = 0')
+      // A busy-timeout pragma takes effect when it is compiled, so it is not kept prepared; run
+      // as a bare statement, it costs a fraction of what a pragma call answering its rows does.
+      this.db.exec('PRAGMA busy_timeout = 0')
       this.begin.run()
       this.busySince = null
       return true
@@ -128,7 +129,7 @@ export class WriteBatches {
       this.failQueued(error)
       return false
     } finally {
-      this.db.pragma(`busy_timeout = ${this.connectionBusyTimeout}`)
+      this.db.exec(this.restoreBusyTimeout)
     }
   }
 }

@@ -17,7 +17,7 @@ const ORCHESTRATIONS = byId(orchestrations)
 
 /** The catalogue entry for a published id; an id it does not publish is an unknown path. */
 function published<T>(entries: ReadonlyMap<string, T>, id: string): T {
-  const entry = /^\d{1,20}$/.test(id) ? entries.get(id) : undefined
+  const entry = entries.get(id)
   if (entry === undefined) throw new RequestError(404, '接口不存在')
   return entry
 }

@@ -12,6 +12,7 @@ import {
 import { createSchema } from '../../src/data/schema'
 import { DataEngine } from '../../src/engine/dataEngine'
 import { RequestError } from '../../src/engine/errors'
+import { WriteBatches } from '../../src/engine/writeBatches'
 
 const byName = <T extends { name: string }>(entries: Record<string, T>, name: string) => {
   const found = Object.values(entries).find((e) => e.name === name)
@@ -248,6 +249,29 @@ describe('inserts', () => {
     const before = db.prepare('SELECT COUNT(*) AS n FROM complaints').get()
     expect(refusal(() => engine.insert(insertAdvice, body, alice, KEY))).toContain(message)
     expect(db.prepare('SELECT COUNT(*) AS n FROM complaints').get()).toEqual(before)
+  })
+
+  it('stores none of a refused insert queued with others, and every other insert of the batch', async () => {
+    const writes = new WriteBatches(db)
+    const queued = (...ids: string[]) =>
+      writes.run(() =>
+        engine.insert(insertAdvice, { key: KEY, values: ids.map((id) => advice({ data_id: id })) }, alice, KEY),
+      )
+    const answers = await Promise.allSettled([
+      queued('q-a'),
+      // its first record is new: the taken id after it undoes that one too
+      queued('q-b', 'c1'),
+      queued('q-c', 'q-c'),
+      queued('q-d'),
+    ])
+    expect(answers.map((answer) => (answer.status === 'fulfilled' ? answer.value : String(answer.reason)))).toEqual([
+      1,
+      'RequestError: 数据已存在：data_id重复（c1）',
+      'RequestError: 数据已存在：data_id重复（q-c）',
+      1,
+    ])
+    const stored = db.prepare("SELECT data_id FROM complaints WHERE data_id LIKE 'q-%' ORDER BY data_id").pluck().all()
+    expect(stored).toEqual(['q-a', 'q-d'])
   })
 })
 

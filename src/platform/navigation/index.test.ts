@@ -455,6 +455,43 @@ describe('the browser history', () => {
     expect(stackRoutes()).toEqual(['/fixture/detail'])
   })
 
+  it.each([
+    ['the linked page', '#/fixture/detail?id=1', '/fixture/detail'],
+    ['the entry page, for an address naming no page', '#/fixture/unbuilt', '/pages/webview/index'],
+  ])('loads the code of %s before the start opens it, touching no page or history', async (_case, hash, route) => {
+    vi.resetModules()
+    browser = fakeBrowser(hash)
+    const asked: string[] = []
+    ;(await import('./pageModules')).installPageModules((wanted) => {
+      const load = fixtureModules(wanted)
+      return load && (() => (asked.push(wanted), load()))
+    })
+    nav = await import('.')
+    nav.loadFirstPageCode()
+    expect(asked).toEqual([route])
+    expect(nav.pageStack).toEqual([])
+    expect(browser.entries()).toEqual([`[${hash}]`])
+    await nav.startNavigation()
+    expect(stackRoutes()).toEqual([route])
+  })
+
+  it('leaves a first page whose code failed to load for the start to report', async () => {
+    vi.resetModules()
+    browser = fakeBrowser('#/fixture/list')
+    const failure = new Error('the link dropped')
+    ;(await import('./pageModules')).installPageModules((wanted) =>
+      wanted === '/fixture/list' ? () => Promise.reject(failure) : fixtureModules(wanted),
+    )
+    nav = await import('.')
+    const reported = vi.spyOn(console, 'error').mockImplementation(() => {})
+    nav.loadFirstPageCode()
+    await new Promise((resolve) => setTimeout(resolve))
+    expect(reported).not.toHaveBeenCalled()
+    await nav.startNavigation()
+    expect(reported).toHaveBeenCalledWith('navigation: the page "/fixture/list" failed to load', failure)
+    expect(nav.pageStack).toEqual([])
+  })
+
   it('mirrors the history only once when started twice', async () => {
     await start()
     await nav.startNavigation()

@@ -186,12 +186,27 @@ function leaveApp(): void {
   browserHistory?.leave()
 }
 
+/** The page a start opens: the one named in the address bar, else the entry page. */
+function firstPageUrl(): RouteUrl {
+  const linked = typeof location !== 'undefined' ? pageUrlFromHash(location.hash) : null
+  return linked !== null && isRouteUrl(linked) && pageLoader(parsePageUrl(linked).route) ? linked : ENTRY_ROUTE
+}
+
+/**
+ * Starts loading the code of the page a start opens, before the start can open it (it waits on
+ * the configuration): the module's own steps (its files found, linked and run) are then done
+ * by the time the page is opened.
+ */
+export function loadFirstPageCode(): void {
+  pageLoader(parsePageUrl(firstPageUrl()).route)?.().catch(() => {
+    // opening the page reports the failure
+  })
+}
+
 /** Opens the page named in the address bar as the only page, else the entry page. */
 export function startNavigation(): Promise<void> {
   if (typeof window !== 'undefined' && !browserHistory) browserHistory = new BrowserHistory()
-  const linked = typeof location !== 'undefined' ? pageUrlFromHash(location.hash) : null
-  const url = linked !== null && isRouteUrl(linked) && pageLoader(parsePageUrl(linked).route) ? linked : ENTRY_ROUTE
-  return relaunch(url)
+  return relaunch(firstPageUrl())
 }
 
 /**
