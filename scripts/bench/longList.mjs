@@ -9,30 +9,45 @@ import { firstCardShown, NOTICE_ROUTE, topPageShown } from './startup.mjs'
 
 export const LOADED_CARDS = 500
 
-/** Scrolls the list to its end and resolves once `count` cards are drawn (a frame later). */
+/**
+ * Scrolls the list to its end and resolves once `count` cards are drawn (a frame later). The
+ * cards are counted as they are added, not by a query over the whole list at every change: that
+ * query ran inside the measured window, over 500 cards, and is no work of the page's.
+ */
 function scrollUntilCards(page, route, count) {
   return page.evaluate(
     ({ route, count }) =>
       new Promise((resolve, reject) => {
         const frame = document.querySelector(`.page-frame[data-route="${route}"]`)
         const scroller = frame.querySelector('.scroll-view')
-        const cards = () => frame.querySelectorAll('.feed-card').length
-        const timer = setTimeout(() => reject(new Error(`no ${count} cards after scrolling: ${cards()}`)), 20_000)
+        let cards = frame.getElementsByClassName('feed-card').length
+        const timer = setTimeout(() => reject(new Error(`no ${count} cards after scrolling: ${cards}`)), 20_000)
         const done = () => {
           observer.disconnect()
           clearTimeout(timer)
-          requestAnimationFrame(() => resolve(cards()))
+          requestAnimationFrame(() => resolve(cards))
         }
-        const observer = new MutationObserver(() => cards() >= count && done())
+        const addedCards = (node) =>
+          node.nodeType !== Node.ELEMENT_NODE
+            ? 0
+            : Number(node.classList.contains('feed-card')) + node.getElementsByClassName('feed-card').length
+        const observer = new MutationObserver((changes) => {
+          for (const change of changes) for (const node of change.addedNodes) cards += addedCards(node)
+          if (cards >= count) done()
+        })
         observer.observe(scroller, { childList: true, subtree: true })
-        if (cards() >= count) done()
+        if (cards >= count) done()
         else scroller.scrollTop = scroller.scrollHeight
       }),
     { route, count },
   )
 }
 
-const FRAME_WORK = ['ScriptDuration', 'RecalcStyleDuration', 'LayoutDuration']
+// DevTools' counters of the main thread's frame work, by the name the split is reported under
+const FRAME_WORK = { script: 'ScriptDuration', style: 'RecalcStyleDuration', layout: 'LayoutDuration' }
+// Alike appends on the slowed-down phone vary two- to threefold from one to the next, so the
+// median needs many of them.
+export const MIN_APPENDS = 15
 // The notice list's paged query, as the page sends it.
 const { ENDPOINTS } = await tsImport('../../contract/endpoints.ts', import.meta.url)
 const LIST_REQUEST = `**${ENDPOINTS.queryNoticeList.path}`
@@ -60,7 +75,10 @@ async function holdNextAnswer(page) {
   return { arrival, release }
 }
 
-/** Per appended page at 500 cards: whole-frame ms and used heap in bytes after it. */
+/**
+ * Per appended page at 500 cards: whole-frame ms, the same split into script, style and layout,
+ * and used heap in bytes after it. At least MIN_APPENDS pages are appended.
+ */
 export async function measureLongList(browser, baseUrl, session, appends) {
   const { context, page, cdp } = await openPhone(browser, baseUrl)
   try {
@@ -70,8 +88,9 @@ export async function measureLongList(browser, baseUrl, session, appends) {
     let cards = await page.locator(`.page-frame[data-route="${NOTICE_ROUTE}"] .feed-card`).count()
     while (cards < LOADED_CARDS) cards = await scrollUntilCards(page, NOTICE_ROUTE, cards + 10)
     const frameMs = []
+    const phaseMs = Object.fromEntries(Object.keys(FRAME_WORK).map((phase) => [phase, []]))
     const heapBytes = []
-    for (let index = 0; index < appends; index += 1) {
+    for (let index = 0; index < Math.max(appends, MIN_APPENDS); index += 1) {
       // let the previous append settle (observers, idle work) before the clock runs
       await page.waitForTimeout(300)
       const answer = await holdNextAnswer(page)
@@ -81,11 +100,17 @@ export async function measureLongList(browser, baseUrl, session, appends) {
       answer.release()
       cards = await drawn
       const after = await performanceMetrics(cdp)
-      frameMs.push(FRAME_WORK.reduce((sum, counter) => sum + (after[counter] - before[counter]) * 1000, 0))
+      let frame = 0
+      for (const [phase, counter] of Object.entries(FRAME_WORK)) {
+        const ms = (after[counter] - before[counter]) * 1000
+        phaseMs[phase].push(ms)
+        frame += ms
+      }
+      frameMs.push(frame)
       await cdp.send('HeapProfiler.collectGarbage')
       heapBytes.push((await performanceMetrics(cdp)).JSHeapUsedSize)
     }
-    return { frameMs, heapBytes, cards }
+    return { frameMs, phaseMs, heapBytes, cards }
   } finally {
     await context.close()
   }

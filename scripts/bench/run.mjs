@@ -112,7 +112,12 @@ async function measurePhoneFigures(browser, service, session) {
       picker.flatMap((run) => run.searchMs),
       '300 ms of it the set delay',
     ),
-    listAppend: fromRuns(list.frameMs),
+    listAppend: fromRuns(
+      list.frameMs,
+      Object.entries(list.phaseMs)
+        .map(([phase, runs]) => `${phase} ${median(runs).toFixed(1)}`)
+        .join(', ') + ' ms (medians)',
+    ),
     listHeap: fromRuns(list.heapBytes, `${list.cards} cards`),
   }
 }

@@ -220,6 +220,56 @@ describe('card times', () => {
   })
 })
 
+describe('loading the next page', () => {
+  it('turns the spinner beside "正在加载..." with transforms alone, then shows the new cards', async () => {
+    const url = `**${endpoint('queryNoticeList')}`
+    let release = () => {}
+    const released = new Promise<void>((done) => (release = done))
+    await openRoute(page, listRoute('notice'))
+    const list = topPage(page, listRoute('notice'))
+    await list.locator('.feed-card').nth(9).waitFor()
+    await page.route(
+      url,
+      async (route) => {
+        await released
+        await route.continue()
+      },
+      { times: 1 },
+    )
+    try {
+      await scrollListToEnd(page, listRoute('notice'))
+      await footer(listRoute('notice')).locator('.van-loading').waitFor()
+      await expect(footer(listRoute('notice')).innerText()).resolves.toBe('正在加载...')
+      // what a running animation changes, by property: anything but a transform restyles and
+      // repaints the page on the main thread in every frame for as long as the page loads
+      const animated = await footer(listRoute('notice')).evaluate((element) =>
+        element
+          .getAnimations({ subtree: true })
+          .filter((animation) => animation.playState === 'running')
+          .map((animation) =>
+            [
+              ...new Set(
+                (animation.effect as KeyframeEffect)
+                  .getKeyframes()
+                  .flatMap((frame) =>
+                    Object.keys(frame).filter(
+                      (key) => !['offset', 'computedOffset', 'easing', 'composite'].includes(key),
+                    ),
+                  ),
+              ),
+            ].join(),
+          ),
+      )
+      expect(animated).toEqual(['transform', 'transform'])
+    } finally {
+      release()
+    }
+    await list.locator('.feed-card').nth(10).waitFor()
+    await expect.poll(() => footer(listRoute('notice')).innerText()).not.toBe('正在加载...')
+    expect(await list.locator('.van-loading').count()).toBe(0)
+  })
+})
+
 describe('empty categories', () => {
   it('an empty news category shows "暂无数据" and the count line with 0', async () => {
     const counts = await Promise.all(
