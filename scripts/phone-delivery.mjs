@@ -143,7 +143,10 @@ function firstQueryScript(queries) {
     `var u=c.api_domain.replace(/[/]+$/,'')+k.path,b=JSON.stringify(k.body),h='Bearer '+t,` +
     `o={method:'POST',headers:{'Content-Type':'application/json',Authorization:h},body:b,credentials:'include'};` +
     `if(AbortSignal.timeout)o.signal=AbortSignal.timeout(${REQUEST_TIMEOUT_MS});` +
-    `var s=fetch(u,o);s.catch(function(){});e.firstQuery={url:u,body:b,authorization:h,at:Date.now(),answer:s}` +
+    // a copy of the answer's body is read as it comes, so that the page's own read finds it in memory
+    // in the task the page mounts in, instead of waiting on the network's thread with a frame between
+    `var s=fetch(u,o);s.then(function(r){return r.clone().text()}).catch(function(){});` +
+    `e.firstQuery={url:u,body:b,authorization:h,at:Date.now(),answer:s}` +
     `}).catch(function(){});`
   )
 }

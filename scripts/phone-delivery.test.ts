@@ -292,7 +292,7 @@ describe("firstPagePreload's first request of a linked list", () => {
   )('<html></html>', { bundle: { [entry.fileName]: entry }, chunk: entry }) as [{ children: string }]
 
   /** Runs the inline script for `hash` with `token` stored and `config` answered; the requests it sent. */
-  async function sentFor(hash: string, token: string | null, config: unknown) {
+  async function sentFor(hash: string, token: string | null, config: unknown, answer = () => new Response('{}')) {
     const sent: [string, RequestInit][] = []
     const early: { config: Promise<Response>; firstQuery?: Record<string, unknown> } = {
       config: Promise.resolve(new Response(JSON.stringify(config))),
@@ -300,7 +300,7 @@ describe("firstPagePreload's first request of a linked list", () => {
     const document = { createElement: () => ({}), head: { appendChild: () => undefined } }
     const fetch = (url: string, init: RequestInit) => {
       sent.push([url, init])
-      return Promise.resolve(new Response('{}'))
+      return Promise.resolve(answer())
     }
     new Function('document', 'location', 'window', 'localStorage', 'fetch', scriptTag.children)(
       document,
@@ -337,6 +337,27 @@ describe("firstPagePreload's first request of a linked list", () => {
       at: expect.any(Number),
       answer: expect.any(Promise),
     })
+  })
+
+  it("reads a copy of the answer's body as it comes, and leaves the answer itself unread for the page", async () => {
+    const text = '{"result":{"rows":[{"data_id":"n-1"}]}}'
+    let copiesRead = 0
+    const answer = () => {
+      const response = new Response(text)
+      const clone = response.clone.bind(response)
+      response.clone = () => {
+        const copy = clone()
+        const read = copy.text.bind(copy)
+        copy.text = () => ((copiesRead += 1), read())
+        return copy
+      }
+      return response
+    }
+    const { early } = await sentFor('#/pages-park/notice/index', 'tok-1', { api_domain: 'http://x/' }, answer)
+    expect(copiesRead).toBe(1)
+    const taken = await (early.firstQuery!.answer as Promise<Response>)
+    expect(taken.bodyUsed).toBe(false)
+    expect(await taken.json()).toEqual(JSON.parse(text))
   })
 
   it.each([
