@@ -3,7 +3,7 @@
 // counters) from the arrival of the page's data to the cards being drawn, and the JavaScript
 // heap in use afterwards.
 import { tsImport } from 'tsx/esm/api'
-import { openPhone, performanceMetrics, timeWhen } from './phone.mjs'
+import { openPhone, performanceMetrics, PHONE_CONDITIONS, timeWhen } from './phone.mjs'
 import { sessionScript } from './session.mjs'
 import { firstCardShown, NOTICE_ROUTE, topPageShown } from './startup.mjs'
 
@@ -96,6 +96,9 @@ export async function measureLongList(browser, baseUrl, session, appends) {
       const answer = await holdNextAnswer(page)
       const drawn = scrollUntilCards(page, NOTICE_ROUTE, cards + 10)
       await answer.arrival
+      // the service answers the held request at once; the phone would get that answer only after
+      // the network's round trip, by when the spinner that came with the request is turning
+      await page.waitForTimeout(PHONE_CONDITIONS.latencyMs)
       const before = await performanceMetrics(cdp)
       answer.release()
       cards = await drawn
