@@ -5,6 +5,7 @@ import { patternCodeDecoder } from './scripts/build-decoder.mjs'
 import {
   eagerCompileHints,
   firstPagePreload,
+  inlineStartupStyles,
   precompressedAssets,
   vantIconFontFile,
 } from './scripts/phone-delivery.mjs'
@@ -18,6 +19,7 @@ export default defineConfig({
     vue(),
     vantIconFontFile(),
     firstPagePreload({ entryRoute: '/pages/webview/index', firstQueries: FIRST_QUERIES }),
+    inlineStartupStyles(),
     // the login form a user can type into before the app's code has arrived
     { name: 'park:early-login', transformIndexHtml: (html) => html.replace(EARLY_LOGIN_SLOT, earlyLoginHtml()) },
     patternCodeDecoder(),

@@ -9,3 +9,4 @@ export function firstPagePreload(options: {
 }): Plugin
 export const EAGER_COMPILE_HINT: string
 export function eagerCompileHints(): Plugin
+export function inlineStartupStyles(): Plugin

@@ -78,6 +78,36 @@ export function eagerCompileHints() {
   }
 }
 
+const STYLESHEET_LINK = /<link rel="stylesheet" crossorigin href="\.\/(assets\/[^"]+\.css)">/g
+// a relative address in a stylesheet of assets/, which from index.html has to name that folder
+const RELATIVE_URL = /url\((['"]?)(?![a-z][a-z0-9+.-]*:|\/|#)(?:\.\/)?/gi
+
+/**
+ * Writes the start-up stylesheets into index.html instead of linking them. On a slow link with a
+ * high latency the document comes in while the browser is still starting up and no other request
+ * has left yet; the stylesheets it carries come in that otherwise idle time, not later beside the
+ * start-up bundle, which then arrives the sooner. Each keeps its file name as `data-file`, so that
+ * what start-up loads can still be weighed per file. The files stay in the build.
+ */
+export function inlineStartupStyles() {
+  return {
+    name: 'park:inline-startup-styles',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle) return html
+        return html.replace(STYLESHEET_LINK, (link, file) => {
+          const sheet = ctx.bundle[file]
+          const css = sheet?.type === 'asset' ? String(sheet.source) : ''
+          if (!css || /<\/style/i.test(css)) return link
+          return `<style data-file="./${file}">${css.replace(RELATIVE_URL, 'url($1./assets/')}</style>`
+        })
+      },
+    },
+  }
+}
+
 const VANT_ICON_STYLE = /[\\/]vant[\\/](es|lib)[\\/]icon[\\/]index\.css$/
 // The inline font and the remote fallbacks after it (a phone app fetches nothing from elsewhere).
 const VANT_ICON_SOURCES =

@@ -8,6 +8,7 @@ import {
   EAGER_COMPILE_HINT,
   eagerCompileHints,
   firstPagePreload,
+  inlineStartupStyles,
   precompressedAssets,
   vantIconFontFile,
 } from './phone-delivery.mjs'
@@ -55,6 +56,40 @@ describe('eagerCompileHints', () => {
 
   it('runs after the bundler has finished writing the chunks', () => {
     expect((eagerCompileHints() as unknown as { generateBundle: { order: string } }).generateBundle.order).toBe('post')
+  })
+})
+
+describe('inlineStartupStyles', () => {
+  const inline = (html: string, bundle: Record<string, unknown>) =>
+    hook(inlineStartupStyles(), 'transformIndexHtml')(html, { bundle }) as string
+  const link = (file: string) => `<link rel="stylesheet" crossorigin href="./${file}">`
+
+  it('writes each linked stylesheet into the page under its file name, its addresses still finding assets/', () => {
+    const css =
+      '.a{background:url(./x.png)}.b{background:url("y.svg")}.c{src:url(data:font/woff2;base64,AA)}' +
+      '.d{background:url(/root.png)}.e{background:url(https://cdn.example/z.png)}'
+    const html = `<head><script type="module" src="./assets/index.js"></script>${link('assets/index.css')}</head>`
+    expect(inline(html, { 'assets/index.css': { type: 'asset', source: css } })).toBe(
+      '<head><script type="module" src="./assets/index.js"></script><style data-file="./assets/index.css">' +
+        '.a{background:url(./assets/x.png)}.b{background:url("./assets/y.svg")}.c{src:url(data:font/woff2;base64,AA)}' +
+        '.d{background:url(/root.png)}.e{background:url(https://cdn.example/z.png)}</style></head>',
+    )
+  })
+
+  it.each([
+    ['a stylesheet the build does not hold', {}],
+    [
+      'a stylesheet that would close the element early',
+      { 'assets/index.css': { type: 'asset', source: '.a{content:"</style>"}' } },
+    ],
+  ])('keeps the link of %s', (_case, bundle) => {
+    expect(inline(link('assets/index.css'), bundle)).toBe(link('assets/index.css'))
+  })
+
+  it('changes nothing outside a build', () => {
+    expect(hook(inlineStartupStyles(), 'transformIndexHtml')(link('assets/index.css'), {})).toBe(
+      link('assets/index.css'),
+    )
   })
 })
 

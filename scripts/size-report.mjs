@@ -1,5 +1,6 @@
 // Size of the start-up bundle: what index.html loads before the first page's own chunk
-// (the entry script, the modules it preloads and the stylesheets), gzip-compressed.
+// (the entry script, the modules it preloads and the stylesheets, linked or written into the
+// page), gzip-compressed.
 import { readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -23,6 +24,9 @@ export function measureStartupBundle(distDir) {
     const gzip = gzipSync(readFileSync(path), { level: 9 }).length
     files[isStyle ? 'css' : 'js'].push({ file: address, gzip })
   }
+  // start-up stylesheets written into the page, under the name of their file
+  for (const [, address, css] of html.matchAll(/<style\b[^>]*\bdata-file="([^"]+)"[^>]*>([\s\S]*?)<\/style>/g))
+    files.css.push({ file: address, gzip: gzipSync(css, { level: 9 }).length })
   const total = (list) => list.reduce((sum, file) => sum + file.gzip, 0)
   return { files, js: total(files.js), css: total(files.css) }
 }
