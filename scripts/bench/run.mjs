@@ -24,8 +24,9 @@ import { median, repeat } from './stats.mjs'
 import { measureTreeSearch } from './treeSearch.mjs'
 
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS) || 5)
-// Cold starts vary most from run to run, so they get more runs.
-const COLD_RUNS = Math.max(9, RUNS)
+// Cold starts and the one-process service rates vary most from run to run (a round of the
+// service is 1.5 s, in which one busy moment of the machine weighs much), so they get more runs.
+const NOISY_RUNS = Math.max(9, RUNS)
 const RESULT_FILE = join(ROOT, '.bench', 'last.json')
 const STAFF = { userName: 'staff', password: process.env.STAFF_PASSWORD || 'Staff@123' }
 
@@ -56,7 +57,7 @@ async function coldStarts(browser, baseUrl, session) {
     Notice: () => coldStartToFirstNotice(browser, baseUrl, session),
   }
   const runs = Object.fromEntries(Object.keys(starts).map((name) => [name, []]))
-  for (let round = 0; round < COLD_RUNS; round += 1) {
+  for (let round = 0; round < NOISY_RUNS; round += 1) {
     for (const [name, start] of Object.entries(starts)) runs[name].push(await start())
   }
   const figures = {}
@@ -68,7 +69,7 @@ async function coldStarts(browser, baseUrl, session) {
 }
 
 async function measurePhoneFigures(browser, service, session) {
-  step(`cold starts (${COLD_RUNS} rounds of four)`)
+  step(`cold starts (${NOISY_RUNS} rounds of four)`)
   const cold = await coldStarts(browser, service.url, session)
   step('login, home tiles and pages opened after the first')
   const logins = await repeat(RUNS, () =>
@@ -173,7 +174,7 @@ async function main() {
   let oneProcess
   try {
     const loads = await serviceLoads(single, noticeListRead, consultation)
-    oneProcess = await measureInTurn({ empty: loads.empty, paged: loads.paged }, RUNS)
+    oneProcess = await measureInTurn({ empty: loads.empty, paged: loads.paged }, NOISY_RUNS)
   } finally {
     await single.stop()
   }
@@ -206,7 +207,7 @@ async function main() {
     `Bench of ${date} UTC on ${availableParallelism()} cores (nproc), Chromium ${phone.version}, ` +
     `CPU ×${PHONE_CONDITIONS.cpuSlowdown}, ${PHONE_CONDITIONS.latencyMs} ms latency, ` +
     `${PHONE_CONDITIONS.downloadBitsPerSecond / 1e6} Mbit/s down, ${PHONE_CONDITIONS.uploadBitsPerSecond / 1e3} kbit/s up, ` +
-    `median of ${COLD_RUNS} cold starts and ${RUNS} runs of everything else`
+    `median of ${NOISY_RUNS} cold starts and one-process service rounds, ${RUNS} runs of everything else`
   process.stdout.write(`\n${markdownTable(rows, heading)}\n`)
 
   mkdirSync(join(ROOT, '.bench'), { recursive: true })
@@ -219,7 +220,7 @@ async function main() {
         browserVersion: phone.version,
         conditions: PHONE_CONDITIONS,
         runs: RUNS,
-        coldRuns: COLD_RUNS,
+        coldRuns: NOISY_RUNS,
         figures: rows.map(({ id, label, unit, value, ratio, met, note }) => ({
           id,
           label,
