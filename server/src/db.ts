@@ -32,9 +32,18 @@ export function openDatabase(settings: Settings): Database.Database {
   return db
 }
 
+function sqliteCode(error: unknown): unknown {
+  return (error as { code?: unknown } | null)?.code
+}
+
 export function isBusyError(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code
+  const code = sqliteCode(error)
   return typeof code === 'string' && BUSY_CODES.has(code)
+}
+
+/** A write refused because its row's key is stored already. */
+export function isKeyTaken(error: unknown): boolean {
+  return sqliteCode(error) === 'SQLITE_CONSTRAINT_PRIMARYKEY'
 }
 
 /**

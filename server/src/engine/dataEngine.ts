@@ -8,7 +8,7 @@ import type {
   WritableFields,
 } from '../data/catalogue'
 import { NOT_DELETED, quoteIdent, tables, type TableDef, type TableName } from '../data/schema'
-import { inWriteTransaction } from '../db'
+import { inWriteTransaction, isKeyTaken } from '../db'
 import { conflict, forbidden, isPlainRecord, malformed, notFound, RequestError } from './errors'
 import { formatNow, MAX_CACHED_STATEMENTS, StatementCache, TableAnswerCache, type SqlValue } from './sql'
 import { TableVersions } from './tableVersions'
@@ -63,10 +63,6 @@ function pageWeight(page: PageAnswer): number {
     }
   }
   return bytes
-}
-
-function isKeyTaken(error: unknown): boolean {
-  return (error as { code?: unknown } | null)?.code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
 }
 
 function tableOf(name: TableName): TableDef {
