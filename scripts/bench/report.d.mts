@@ -18,5 +18,5 @@ export interface JudgedFigure extends Figure {
   met: boolean | null
 }
 export const FIGURES: Record<string, Figure>
-export function judge(values: Record<string, { value: number; note?: string }>): JudgedFigure[]
+export function judge(values: Record<string, { value: number; ratio?: number; note?: string }>): JudgedFigure[]
 export function markdownTable(rows: JudgedFigure[], heading: string): string

@@ -9,7 +9,8 @@ const KB = 1024
 /**
  * How each figure is shown and judged. `max` or `min` is a budget on the value itself;
  * `ratioTo` names the yardstick figure (which has a `short` name for the table) and `maxRatio`
- * or `minRatio` the budget on value ÷ yardstick. A figure with neither is reported only.
+ * or `minRatio` the budget on value ÷ yardstick, or on the figure's own `ratio` when it was
+ * measured round by round beside the yardstick. A figure with neither is reported only.
  */
 export const FIGURES = {
   bytesReference: { label: 'Bytes before the first view: bare Vant page (one button)', unit: 'KB', scale: 1 / KB },
@@ -91,9 +92,9 @@ export function judge(values) {
     .map(([id, figure]) => {
       const value = values[id].value
       const yardstick = figure.ratioTo && values[figure.ratioTo]?.value
-      const ratio = yardstick ? value / yardstick : undefined
-      if (figure.ratioTo && ratio === undefined)
-        throw new Error(`${id} needs ${figure.ratioTo} measured in the same run`)
+      if (figure.ratioTo && !yardstick) throw new Error(`${id} needs ${figure.ratioTo} measured in the same run`)
+      // a ratio taken round by round, against the yardstick of the same round, where there is one
+      const ratio = figure.ratioTo ? (values[id].ratio ?? value / yardstick) : undefined
       const met = judged(value, ratio, figure)
       return { id, ...figure, value, ratio, note: values[id].note, met }
     })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { judge, markdownTable } from './report.mjs'
-import { median } from './stats.mjs'
+import { median, pairedRatio } from './stats.mjs'
 
 describe('the bench table', () => {
   it('judges ceilings, floors, ratios to a yardstick and unbudgeted figures, in the table order', () => {
@@ -26,6 +26,23 @@ describe('the bench table', () => {
     ])
   })
 
+  it('judges a ratio taken round by round by that ratio, not by the ratio of the two medians', () => {
+    // by the medians 6000 / 8000 would be 0.75, the line itself; round by round it falls short
+    const rows = judge({
+      emptyRouteRate: { value: 8000 },
+      pagedRateOneProcess: { value: 6000, ratio: 0.7 },
+      coldReference: { value: 1000 },
+      coldNotice: { value: 1200, ratio: 1.05 },
+    })
+    expect(rows.map((row) => [row.id, row.ratio, row.met])).toEqual([
+      ['coldReference', undefined, null],
+      ['coldNotice', 1.05, true],
+      ['emptyRouteRate', undefined, null],
+      ['pagedRateOneProcess', 0.7, false],
+    ])
+    expect(() => judge({ coldNotice: { value: 1200, ratio: 1.05 } })).toThrow('coldReference')
+  })
+
   it('refuses a ratio whose yardstick was not measured in the same run', () => {
     expect(() => judge({ coldNotice: { value: 1200 } })).toThrow('coldReference')
   })
@@ -45,6 +62,14 @@ describe('the bench table', () => {
     )
     expect(table).toContain('| JS heap in use at 500+ cards (550 cards) | 5.50 MB |  | — |  |')
     expect(table).toContain('| 17.0 ms |  | ≤ 16.0 ms | **MISSED** |')
+  })
+
+  it('pairs each run with the yardstick run of its round', () => {
+    // a slow second round slows both sides: its ratio stays that of the others
+    expect(pairedRatio([6, 3, 6.6], [8, 4, 8.8])).toBeCloseTo(0.75)
+    // the medians alone would give 2 / 8 here, though no round has the load below half
+    expect(pairedRatio([6, 1, 2], [12, 8, 4])).toBe(0.5)
+    expect(() => pairedRatio([1, 2], [1])).toThrow('unequal')
   })
 
   it('takes the middle value, or the mean of the two middle ones', () => {

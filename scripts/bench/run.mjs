@@ -20,13 +20,16 @@ import { judge, markdownTable } from './report.mjs'
 import { CLIENTS, measureInTurn, serviceLoad } from './serviceRate.mjs'
 import { loginThroughApi } from './session.mjs'
 import { coldStartToEntryPage, coldStartToFirstNotice, coldStartToLoginForm, coldStartToReference } from './startup.mjs'
-import { median, repeat } from './stats.mjs'
+import { median, pairedRatio, repeat } from './stats.mjs'
 import { measureTreeSearch } from './treeSearch.mjs'
 
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS) || 5)
 // Cold starts and the one-process service rates vary most from run to run (a round of the
 // service is 1.5 s, in which one busy moment of the machine weighs much), so they get more runs.
 const NOISY_RUNS = Math.max(9, RUNS)
+// The one-process rates are judged round by round against the empty route: more pairs of
+// rounds, for a steadier median of their ratios.
+const SERVICE_PAIRS = Math.max(15, RUNS)
 const RESULT_FILE = join(ROOT, '.bench', 'last.json')
 const STAFF = { userName: 'staff', password: process.env.STAFF_PASSWORD || 'Staff@123' }
 
@@ -34,6 +37,12 @@ const step = (text) => process.stderr.write(`[bench] ${text}\n`)
 
 /** A figure from repeated runs: the median, with every run kept for the JSON. */
 const fromRuns = (runs, note) => ({ value: median(runs), runs, ...(note ? { note } : {}) })
+
+/** The same, for runs taken round by round beside a yardstick's: with their ratio to it. */
+const besideYardstick = (runs, yardstickRuns, note) => ({
+  ...fromRuns(runs, note),
+  ratio: pairedRatio(runs, yardstickRuns),
+})
 
 /** The phone figures, and the version of the Chromium that gave them. */
 async function measureInBrowser(service, session) {
@@ -61,8 +70,10 @@ async function coldStarts(browser, baseUrl, session) {
     for (const [name, start] of Object.entries(starts)) runs[name].push(await start())
   }
   const figures = {}
+  const reference = runs.Reference.map((run) => run.ms)
   for (const [name, results] of Object.entries(runs)) {
-    figures[`cold${name}`] = fromRuns(results.map((run) => run.ms))
+    const ms = results.map((run) => run.ms)
+    figures[`cold${name}`] = name === 'Reference' ? fromRuns(ms) : besideYardstick(ms, reference)
     figures[`bytes${name}`] = fromRuns(results.map((run) => run.bytes))
   }
   return figures
@@ -174,7 +185,7 @@ async function main() {
   let oneProcess
   try {
     const loads = await serviceLoads(single, noticeListRead, consultation)
-    oneProcess = await measureInTurn({ empty: loads.empty, paged: loads.paged }, NOISY_RUNS)
+    oneProcess = await measureInTurn({ empty: loads.empty, paged: loads.paged }, SERVICE_PAIRS)
   } finally {
     await single.stop()
   }
@@ -196,7 +207,7 @@ async function main() {
     largestChunk: { value: bundle.largest.bytes, note: bundle.largest.route },
     ...phone.figures,
     emptyRouteRate: fromRuns(oneProcess.empty.rates, load),
-    pagedRateOneProcess: fromRuns(oneProcess.paged.rates, '10,000 rows'),
+    pagedRateOneProcess: besideYardstick(oneProcess.paged.rates, oneProcess.empty.rates, '10,000 rows'),
     pagedRateFourProcesses: fromRuns(fourProcesses.rates),
     pagedP99FourProcesses: { value: fourProcesses.p99Ms, note: `${fourProcesses.requests} requests, ${load}` },
     pagedMedianFourProcesses: { value: fourProcesses.medianMs },
@@ -207,7 +218,7 @@ async function main() {
     `Bench of ${date} UTC on ${availableParallelism()} cores (nproc), Chromium ${phone.version}, ` +
     `CPU ×${PHONE_CONDITIONS.cpuSlowdown}, ${PHONE_CONDITIONS.latencyMs} ms latency, ` +
     `${PHONE_CONDITIONS.downloadBitsPerSecond / 1e6} Mbit/s down, ${PHONE_CONDITIONS.uploadBitsPerSecond / 1e3} kbit/s up, ` +
-    `median of ${NOISY_RUNS} cold starts and one-process service rounds, ${RUNS} runs of everything else`
+    `median of ${NOISY_RUNS} cold starts, ${SERVICE_PAIRS} pairs of one-process service rounds, ${RUNS} runs of everything else`
   process.stdout.write(`\n${markdownTable(rows, heading)}\n`)
 
   mkdirSync(join(ROOT, '.bench'), { recursive: true })
@@ -221,6 +232,7 @@ async function main() {
         conditions: PHONE_CONDITIONS,
         runs: RUNS,
         coldRuns: NOISY_RUNS,
+        servicePairs: SERVICE_PAIRS,
         figures: rows.map(({ id, label, unit, value, ratio, met, note }) => ({
           id,
           label,

@@ -4,11 +4,13 @@
 // fifth request a write (a consultation inserted); the yardstick is the same app's empty route
 // behind the same token check. Each connection speaks plain HTTP/1.1 over its own socket with
 // its requests written out beforehand: Node's full HTTP client costs about as much per request
-// as the service does, and four service processes would measure the client instead.
+// as the service does, and four service processes would measure the client instead. Like the
+// phone's browser, every request takes compressed answers.
 import { randomUUID } from 'node:crypto'
 import { connect } from 'node:net'
 import { availableParallelism } from 'node:os'
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads'
+import { isInsert, pageCheck } from './answers.mjs'
 import { median } from './stats.mjs'
 
 const CLIENT_THREADS = Math.max(1, Math.min(4, availableParallelism() - 2))
@@ -20,17 +22,21 @@ const DEEPEST_PAGE = 500
 const WRITE_EVERY = 5
 const HEADER_END = Buffer.from('\r\n\r\n')
 const CONTENT_LENGTH = /\r\ncontent-length: *(\d+)/i
+const CONTENT_ENCODING = /\r\ncontent-encoding: *([\w-]+)/i
+// what the phone's browser asks for
+const ACCEPT_ENCODING = 'gzip, deflate, br'
 
 /** One whole request, head and body, as it goes on the wire. */
 function requestBytes(url, token, method, body) {
   const { host, pathname } = new URL(url)
   const head =
     `${method} ${pathname} HTTP/1.1\r\nhost: ${host}\r\ncontent-type: application/json\r\n` +
-    `authorization: Bearer ${token}\r\ncontent-length: ${Buffer.byteLength(body)}\r\n\r\n`
+    `authorization: Bearer ${token}\r\naccept-encoding: ${ACCEPT_ENCODING}\r\n` +
+    `content-length: ${Buffer.byteLength(body)}\r\n\r\n`
   return Buffer.from(head + body)
 }
 
-/** A kept-alive connection that sends one request at a time and answers its status and body. */
+/** A kept-alive connection that sends one request at a time and answers its status, encoding and body. */
 function openConnection(url) {
   const { hostname, port } = new URL(url)
   const socket = connect({ host: hostname, port: Number(port), noDelay: true })
@@ -54,7 +60,7 @@ function openConnection(url) {
     received = received.subarray(end)
     const answer = waiting
     waiting = null
-    answer.resolve({ status: Number(head.slice(9, 12)), body })
+    answer.resolve({ status: Number(head.slice(9, 12)), encoding: CONTENT_ENCODING.exec(head)?.[1] ?? null, body })
   })
   socket.on('error', fail)
   socket.on('close', () => fail(new Error('the service closed the connection')))
@@ -69,20 +75,10 @@ function openConnection(url) {
   }
 }
 
-// The envelope's first field is the result, so a page answer starts with its list.
-const PAGE_START = Buffer.from('{"result":[')
-
-function isPage(body) {
-  return body.subarray(0, PAGE_START.length).equals(PAGE_START)
-}
-
-function isInsert(body) {
-  return JSON.parse(body.toString()).result?.count === 1
-}
-
 async function send(connection, bytes, check, what) {
-  const { status, body } = await connection.send(bytes)
-  if (status !== 200 || !check(body)) throw new Error(`${what} failed: HTTP ${status} ${body.toString().slice(0, 200)}`)
+  const answer = await connection.send(bytes)
+  if (answer.status !== 200 || !check(answer))
+    throw new Error(`${what} failed: HTTP ${answer.status} ${answer.body.toString().slice(0, 200)}`)
 }
 
 /** One client thread: sends until the round's time or its share of the count is used up. */
@@ -95,6 +91,7 @@ async function clientThread({ read, write, token, connections, maxRequests, roun
   const started = performance.now()
   async function client() {
     const connection = openConnection(read.url)
+    const isPage = pageCheck()
     try {
       while (sent < maxRequests && performance.now() - started < roundMs) {
         const index = sent
@@ -166,13 +163,16 @@ export function serviceLoad({ baseUrl, token, read, write }) {
 /**
  * Rounds of several loads taken in turn (so a slower or busier moment of the machine falls on
  * each alike), after one warm-up round of each: per load, the requests per second of every
- * round, and the median and 99th-percentile latency in ms over all its rounds.
+ * round, and the median and 99th-percentile latency in ms over all its rounds. The loads of one
+ * round run back to back, in the opposite order every other round, so that the rates of the
+ * same round compare moments next to each other and neither load always comes second.
  */
 export async function measureInTurn(loads, rounds) {
   for (const load of Object.values(loads)) await round(load) // statements, JIT, connections
   const results = Object.fromEntries(Object.keys(loads).map((name) => [name, { rates: [], latencies: [] }]))
   for (let index = 0; index < rounds; index += 1) {
-    for (const [name, load] of Object.entries(loads)) {
+    const inTurn = Object.entries(loads)
+    for (const [name, load] of index % 2 ? inTurn.reverse() : inTurn) {
       const { rate, latencies } = await round(load)
       results[name].rates.push(rate)
       results[name].latencies.push(...latencies)

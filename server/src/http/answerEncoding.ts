@@ -2,7 +2,7 @@
  * A paged answer goes out compressed to a client that says it takes that, as every phone
  * browser does: a list's first page is several kilobytes of rich text, which a slow link would
  * otherwise carry as it is, in competition with the app's own code. Clients that ask for no
- * encoding (the load bench, scripts) get the plain bytes and pay nothing for it.
+ * encoding (scripts) get the plain bytes and pay nothing for it.
  */
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 
@@ -25,10 +25,25 @@ function accepted(header: string): AnswerEncoding[] {
   return (['br', 'gzip'] as const).filter((encoding) => taken.has(encoding))
 }
 
+// A browser sends the same header with every request, so what a header takes is worked out once;
+// headers of every spelling (each up to the header size limit) cannot grow this past its count.
+const KNOWN_HEADERS = 64
+const preferredBy = new Map<string, AnswerEncoding | null>()
+
+function preferred(acceptEncoding: string): AnswerEncoding | null {
+  let encoding = preferredBy.get(acceptEncoding)
+  if (encoding === undefined) {
+    encoding = accepted(acceptEncoding)[0] ?? null
+    if (preferredBy.size >= KNOWN_HEADERS) preferredBy.clear()
+    preferredBy.set(acceptEncoding, encoding)
+  }
+  return encoding
+}
+
 /** How to send an answer of `length` bytes to a client with this Accept-Encoding; null for as it is. */
 export function answerEncoding(acceptEncoding: string | string[] | undefined, length: number): AnswerEncoding | null {
   if (length < ENCODED_MIN_BYTES || typeof acceptEncoding !== 'string') return null
-  return accepted(acceptEncoding)[0] ?? null
+  return preferred(acceptEncoding)
 }
 
 export function encodeAnswer(bytes: Buffer, encoding: AnswerEncoding): Buffer {

@@ -19,6 +19,13 @@ describe('the encoding of an answer', () => {
     expect(answerEncoding(header as string | string[] | undefined, ENCODED_MIN_BYTES)).toBe(expected)
   })
 
+  it('answers each header the same however many other headers came between', () => {
+    const headers = Array.from({ length: 200 }, (_, i) => (i % 2 ? `gzip, br;q=0, x-${i}` : `br, x-${i}`))
+    for (let round = 0; round < 2; round += 1) {
+      headers.forEach((header, i) => expect(answerEncoding(header, ENCODED_MIN_BYTES)).toBe(i % 2 ? 'gzip' : 'br'))
+    }
+  })
+
   it('is none for an answer too small to be worth it', () => {
     expect(answerEncoding('br, gzip', ENCODED_MIN_BYTES - 1)).toBeNull()
     expect(answerEncoding('br, gzip', ENCODED_MIN_BYTES)).toBe('br')

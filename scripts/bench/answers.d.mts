@@ -1,0 +1,8 @@
+export interface Answer {
+  encoding: string | null
+  body: Buffer
+}
+export const DECODE_EVERY: number
+export function decoded(answer: Answer): Buffer
+export function pageCheck(): (answer: Answer) => boolean
+export function isInsert(answer: Answer): boolean
