@@ -7,19 +7,12 @@ const refusal = Buffer.from('{"success":false,"message":"登录已过期，请�
 
 describe("the load bench's answer checks", () => {
   it.each([
-    ['plain', null, page],
-    ['brotli', 'br', brotliCompressSync(page)],
-    ['gzip', 'gzip', gzipSync(page)],
-  ])('reads a %s page as a page', (_name, encoding, body) => {
-    expect(pageCheck()({ encoding, body })).toBe(true)
-  })
-
-  it.each([
-    ['plain', null, refusal],
-    ['brotli', 'br', brotliCompressSync(refusal)],
-    ['gzip', 'gzip', gzipSync(refusal)],
-  ])('does not take a %s refusal for a page', (_name, encoding, body) => {
-    expect(pageCheck()({ encoding, body })).toBe(false)
+    ['plain', null, (body: Buffer) => body],
+    ['brotli', 'br', brotliCompressSync],
+    ['gzip', 'gzip', gzipSync],
+  ] as const)('reads a %s page as a page, and a refusal so written as none', (_name, encoding, write) => {
+    expect(pageCheck()({ encoding, body: write(page) })).toBe(true)
+    expect(pageCheck()({ encoding, body: write(refusal) })).toBe(false)
   })
 
   it('decodes the first compressed page of a connection and every one in DECODE_EVERY after it', () => {

@@ -108,11 +108,18 @@ function budgetText(row) {
   return '—'
 }
 
+// A ratio that would round to its budget is shown a digit finer, or a miss would read as the line.
+function ratioText(row) {
+  const budget = row.maxRatio ?? row.minRatio
+  const text = row.ratio.toFixed(2)
+  return budget !== undefined && text === budget.toFixed(2) ? row.ratio.toFixed(3) : text
+}
+
 export function markdownTable(rows, heading) {
   const lines = [heading, '', '| Figure | Median | Ratio | Budget | Result |', '|---|---:|---:|---:|---|']
   for (const row of rows) {
     const label = row.note ? `${row.label} (${row.note})` : row.label
-    const ratio = row.ratio === undefined ? '' : `${row.ratio.toFixed(2)}× ${FIGURES[row.ratioTo].short}`
+    const ratio = row.ratio === undefined ? '' : `${ratioText(row)}× ${FIGURES[row.ratioTo].short}`
     const result = row.met === null ? '' : row.met ? 'met' : '**MISSED**'
     lines.push(`| ${label} | ${shown(row.value, row)} | ${ratio} | ${budgetText(row)} | ${result} |`)
   }

@@ -64,6 +64,20 @@ describe('the bench table', () => {
     expect(table).toContain('| 17.0 ms |  | ≤ 16.0 ms | **MISSED** |')
   })
 
+  it('shows a ratio that rounds to its budget one digit finer, so a narrow miss does not read as the line', () => {
+    const table = markdownTable(
+      judge({
+        emptyRouteRate: { value: 8000 },
+        pagedRateOneProcess: { value: 6000, ratio: 0.7484 },
+        coldReference: { value: 1000 },
+        coldEntry: { value: 900, ratio: 0.8966 },
+      }),
+      '# run',
+    )
+    expect(table).toContain('| 0.748× empty route | ≥ 0.75× | **MISSED** |')
+    expect(table).toContain('| 0.90× bare page | ≤ 1.15× | met |')
+  })
+
   it('pairs each run with the yardstick run of its round', () => {
     // a slow second round slows both sides: its ratio stays that of the others
     expect(pairedRatio([6, 3, 6.6], [8, 4, 8.8])).toBeCloseTo(0.75)
