@@ -3,6 +3,5 @@ export interface Answer {
   body: Buffer
 }
 export const DECODE_EVERY: number
-export function decoded(answer: Answer): Buffer
 export function pageCheck(): (answer: Answer) => boolean
 export function isInsert(answer: Answer): boolean

@@ -10,7 +10,7 @@ export const DECODE_EVERY = 16
 const DECODERS = { br: brotliDecompressSync, gzip: gunzipSync }
 
 /** The body of an answer (`encoding` from its head, null for none) as the service wrote it. */
-export function decoded({ encoding, body }) {
+function decoded({ encoding, body }) {
   if (encoding === null) return body
   const decode = DECODERS[encoding]
   if (!decode) throw new Error(`answer in an encoding that was not asked for: ${encoding}`)

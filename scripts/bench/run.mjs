@@ -24,11 +24,11 @@ import { median, pairedRatio, repeat } from './stats.mjs'
 import { measureTreeSearch } from './treeSearch.mjs'
 
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS) || 5)
-// Cold starts and the one-process service rates vary most from run to run (a round of the
-// service is 1.5 s, in which one busy moment of the machine weighs much), so they get more runs.
-const NOISY_RUNS = Math.max(9, RUNS)
-// The one-process rates are judged round by round against the empty route: more pairs of
-// rounds, for a steadier median of their ratios.
+// Cold starts vary most from run to run, so they get more runs.
+const COLD_RUNS = Math.max(9, RUNS)
+// The one-process rates vary as much (a round of the service is 1.5 s, in which one busy moment
+// of the machine weighs much) and are judged round by round against the empty route: more pairs
+// of rounds, for a steadier median of their ratios.
 const SERVICE_PAIRS = Math.max(15, RUNS)
 const RESULT_FILE = join(ROOT, '.bench', 'last.json')
 const STAFF = { userName: 'staff', password: process.env.STAFF_PASSWORD || 'Staff@123' }
@@ -66,7 +66,7 @@ async function coldStarts(browser, baseUrl, session) {
     Notice: () => coldStartToFirstNotice(browser, baseUrl, session),
   }
   const runs = Object.fromEntries(Object.keys(starts).map((name) => [name, []]))
-  for (let round = 0; round < NOISY_RUNS; round += 1) {
+  for (let round = 0; round < COLD_RUNS; round += 1) {
     for (const [name, start] of Object.entries(starts)) runs[name].push(await start())
   }
   const figures = {}
@@ -80,7 +80,7 @@ async function coldStarts(browser, baseUrl, session) {
 }
 
 async function measurePhoneFigures(browser, service, session) {
-  step(`cold starts (${NOISY_RUNS} rounds of four)`)
+  step(`cold starts (${COLD_RUNS} rounds of four)`)
   const cold = await coldStarts(browser, service.url, session)
   step('login, home tiles and pages opened after the first')
   const logins = await repeat(RUNS, () =>
@@ -218,7 +218,7 @@ async function main() {
     `Bench of ${date} UTC on ${availableParallelism()} cores (nproc), Chromium ${phone.version}, ` +
     `CPU ×${PHONE_CONDITIONS.cpuSlowdown}, ${PHONE_CONDITIONS.latencyMs} ms latency, ` +
     `${PHONE_CONDITIONS.downloadBitsPerSecond / 1e6} Mbit/s down, ${PHONE_CONDITIONS.uploadBitsPerSecond / 1e3} kbit/s up, ` +
-    `median of ${NOISY_RUNS} cold starts, ${SERVICE_PAIRS} pairs of one-process service rounds, ${RUNS} runs of everything else`
+    `median of ${COLD_RUNS} cold starts, ${SERVICE_PAIRS} pairs of one-process service rounds, ${RUNS} runs of everything else`
   process.stdout.write(`\n${markdownTable(rows, heading)}\n`)
 
   mkdirSync(join(ROOT, '.bench'), { recursive: true })
@@ -231,7 +231,7 @@ async function main() {
         browserVersion: phone.version,
         conditions: PHONE_CONDITIONS,
         runs: RUNS,
-        coldRuns: NOISY_RUNS,
+        coldRuns: COLD_RUNS,
         servicePairs: SERVICE_PAIRS,
         figures: rows.map(({ id, label, unit, value, ratio, met, note }) => ({
           id,
