@@ -49,6 +49,15 @@ interface PagePlan {
   count: string
 }
 
+interface PageRead {
+  table: TableDef
+  plan: PagePlan
+  values: SqlValue[]
+  valuesKey: string
+  pageSize: number
+  offset: number
+}
+
 interface Condition {
   column: string
   value: SqlValue
@@ -179,6 +188,39 @@ export class DataEngine {
     return plan
   }
 
+  /** What reading one page of `call` takes: its statements, bound values and window. */
+  private pageRead(
+    call: object,
+    table: TableDef,
+    conditions: Condition[],
+    body: Record<string, unknown>,
+    answerColumns?: readonly string[],
+  ): PageRead {
+    const pageSize = toPageNumber('pageSize', body.pageSize, 10, MAX_PAGE_SIZE)
+    const pageNumber = toPageNumber('pageNumber', body.pageNumber, 1, 1_000_000)
+    const values = bound(conditions)
+    return {
+      table,
+      plan: this.pagePlan(call, table, conditions, answerColumns),
+      values,
+      valuesKey: JSON.stringify(values),
+      pageSize,
+      offset: (pageNumber - 1) * pageSize,
+    }
+  }
+
+  private readPage({ table, plan, values, valuesKey, pageSize, offset }: PageRead): PageAnswer {
+    const totalCount = this.counts.get(
+      table.name,
+      `${plan.id}\u0000${valuesKey}`,
+      () => (this.statements.get(plan.count).get(...values) as { n: number }).n,
+    )
+    const rows = this.statements.get(plan.select).all(...values, pageSize, offset) as DataRecord[]
+    // a kept page is handed to every later request: nothing may change it on the way out
+    for (const row of rows) Object.freeze(row)
+    return Object.freeze({ rows: Object.freeze(rows) as DataRecord[], totalCount })
+  }
+
   private page(
     call: object,
     table: TableDef,
@@ -186,23 +228,9 @@ export class DataEngine {
     body: Record<string, unknown>,
     answerColumns?: readonly string[],
   ): PageAnswer {
-    const pageSize = toPageNumber('pageSize', body.pageSize, 10, MAX_PAGE_SIZE)
-    const pageNumber = toPageNumber('pageNumber', body.pageNumber, 1, 1_000_000)
-    const plan = this.pagePlan(call, table, conditions, answerColumns)
-    const values = bound(conditions)
-    const valuesKey = JSON.stringify(values)
-    const offset = (pageNumber - 1) * pageSize
-    return this.pages.get(table.name, `${plan.id}\u0000${valuesKey}\u0000${pageSize}\u0000${offset}`, () => {
-      const totalCount = this.counts.get(
-        table.name,
-        `${plan.id}\u0000${valuesKey}`,
-        () => (this.statements.get(plan.count).get(...values) as { n: number }).n,
-      )
-      const rows = this.statements.get(plan.select).all(...values, pageSize, offset) as DataRecord[]
-      // a kept page is handed to every later request: nothing may change it on the way out
-      for (const row of rows) Object.freeze(row)
-      return Object.freeze({ rows: Object.freeze(rows) as DataRecord[], totalCount })
-    })
+    const read = this.pageRead(call, table, conditions, body, answerColumns)
+    const key = `${read.plan.id}\u0000${read.valuesKey}\u0000${read.pageSize}\u0000${read.offset}`
+    return this.pages.get(table.name, key, () => this.readPage(read))
   }
 
   private byKey(table: TableDef, conditions: Condition[]): DataRecord[] {
@@ -214,11 +242,23 @@ export class DataEngine {
   pagedQuery(call: PagedQueryDef, body: unknown, caller: Caller): PageAnswer {
     if (!isPlainRecord(body)) throw malformed('请求体格式错误：应为查询条件对象')
     const table = tableOf(call.table)
-    const filters = this.filterConditions(table, body, call.filters).map((c) => this.resolveLookup(call, c))
-    for (const required of call.requiredFilters ?? []) {
-      if (!filters.some((c) => c.column === required)) throw malformed(`缺少查询条件：${required}`)
+    const conditions = () => {
+      const filters = this.filterConditions(table, body, call.filters).map((c) => this.resolveLookup(call, c))
+      for (const required of call.requiredFilters ?? []) {
+        if (!filters.some((c) => c.column === required)) throw malformed(`缺少查询条件：${required}`)
+      }
+      return [...this.ownerCondition(table, caller), ...filters]
     }
-    return this.page(call, table, [...this.ownerCondition(table, caller), ...filters], body, call.answerColumns)
+    // A lookup filter's value is read from another table, whose changes a page of this one
+    // would not follow: such a page is kept under what the lookup found.
+    if (call.lookupFilters !== undefined) return this.page(call, table, conditions(), body, call.answerColumns)
+    // Every request of a list's page sends the same body, word for word: kept under that body
+    // (and the owner it is read for), a page asked for again is found without its filters
+    // checked and its query planned once more.
+    const asked = `asked\u0000${call.id}\u0000${caller.ownRecordsOnly ? caller.id : ''}\u0000${JSON.stringify(body)}`
+    return this.pages.get(table.name, asked, () =>
+      this.readPage(this.pageRead(call, table, conditions(), body, call.answerColumns)),
+    )
   }
 
   /** A lookup filter's value becomes the named row's value; an unknown key matches nothing, as before. */

@@ -125,6 +125,23 @@ describe('paged queries', () => {
     expect(fresh.rows[0]?.data_id).toBe('n99')
   })
 
+  it('answers the same body with each owner’s own page, and the same page however its body is spelled', () => {
+    const body = { pageSize: 10, pageNumber: 1 }
+    const ids = (caller: typeof staff) => engine.pagedQuery(adviceList, body, caller).rows.map((r) => r.data_id)
+    expect([ids(alice), ids(bob), ids(staff), ids(alice)]).toEqual([['c1'], ['c2'], ['c2', 'c1'], ['c1']])
+    const plain = engine.pagedQuery(noticeList, { pageSize: 5, pageNumber: 2 }, staff)
+    const respelled = engine.pagedQuery(noticeList, { pageNumber: 2, announcement_type: '', pageSize: '5' }, staff)
+    expect(respelled.rows).toEqual(plain.rows)
+    expect(respelled.rows[0]?.data_id).toBe('n20')
+  })
+
+  it('refuses a body as often as it is sent', () => {
+    const body = { pageSize: 10, pageNumber: 1, repair_status: '' }
+    for (let asked = 0; asked < 2; asked++) {
+      expect(refusal(() => engine.pagedQuery(repairByStatus, body, alice))).toContain('repair_status')
+    }
+  })
+
   it('filters by equality; a number matches the stored numeric text; the empty text restricts nothing', () => {
     const byText = engine.pagedQuery(noticeList, { pageSize: 100, pageNumber: 1, announcement_type: '2' }, staff)
     const byNumber = engine.pagedQuery(noticeList, { pageSize: 100, pageNumber: 1, announcement_type: 2 }, staff)
@@ -154,12 +171,6 @@ describe('paged queries', () => {
     [{ pageSize: 10, pageNumber: 1, announcement_type: ['1'] }, '查询条件「announcement_type」的值格式错误'],
   ])('refuses %j', (body, message) => {
     expect(refusal(() => engine.pagedQuery(noticeList, body, staff))).toContain(message)
-  })
-
-  it('requires the filters a call cannot do without', () => {
-    expect(
-      refusal(() => engine.pagedQuery(repairByStatus, { pageSize: 10, pageNumber: 1, repair_status: '' }, alice)),
-    ).toContain('repair_status')
   })
 
   it('answers owned records to their owner only, in lists and details', () => {
