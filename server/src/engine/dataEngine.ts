@@ -74,6 +74,18 @@ function pageWeight(page: PageAnswer): number {
   return bytes
 }
 
+/**
+ * The text of a body that holds plain values only; undefined for one with a list or an object
+ * in it, which the checks refuse, and whose text could be nested beyond what writing it allows.
+ */
+function flatBodyText(body: Record<string, unknown>): string | undefined {
+  for (const name in body) {
+    const value = body[name]
+    if (typeof value === 'object' && value !== null) return undefined
+  }
+  return JSON.stringify(body)
+}
+
 function tableOf(name: TableName): TableDef {
   return tables[name]
 }
@@ -255,7 +267,9 @@ export class DataEngine {
     // Every request of a list's page sends the same body, word for word: kept under that body
     // (and the owner it is read for), a page asked for again is found without its filters
     // checked and its query planned once more.
-    const asked = `asked\u0000${call.id}\u0000${caller.ownRecordsOnly ? caller.id : ''}\u0000${JSON.stringify(body)}`
+    const sent = flatBodyText(body)
+    if (sent === undefined) return this.page(call, table, conditions(), body, call.answerColumns)
+    const asked = `asked\u0000${call.id}\u0000${caller.ownRecordsOnly ? caller.id : ''}\u0000${sent}`
     return this.pages.get(table.name, asked, () =>
       this.readPage(this.pageRead(call, table, conditions(), body, call.answerColumns)),
     )

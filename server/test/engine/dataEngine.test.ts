@@ -135,6 +135,13 @@ describe('paged queries', () => {
     expect(respelled.rows[0]?.data_id).toBe('n20')
   })
 
+  it.each([
+    ['a page number', { pageSize: 10, pageNumber: nestedList(100_000) }, '分页参数pageNumber错误'],
+    ['a filter', { pageSize: 10, pageNumber: 1, announcement_type: nestedList(100_000) }, '值格式错误'],
+  ])('refuses %s nested past any value', (_what, body, message) => {
+    expect(refusal(() => engine.pagedQuery(noticeList, body, staff))).toContain(message)
+  })
+
   it('refuses a body as often as it is sent', () => {
     const body = { pageSize: 10, pageNumber: 1, repair_status: '' }
     for (let asked = 0; asked < 2; asked++) {
