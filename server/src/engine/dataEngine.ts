@@ -233,16 +233,10 @@ export class DataEngine {
     return Object.freeze({ rows: Object.freeze(rows) as DataRecord[], totalCount })
   }
 
-  private page(
-    call: object,
-    table: TableDef,
-    conditions: Condition[],
-    body: Record<string, unknown>,
-    answerColumns?: readonly string[],
-  ): PageAnswer {
-    const read = this.pageRead(call, table, conditions, body, answerColumns)
+  /** The page, kept under its query and window. */
+  private page(read: PageRead): PageAnswer {
     const key = `${read.plan.id}\u0000${read.valuesKey}\u0000${read.pageSize}\u0000${read.offset}`
-    return this.pages.get(table.name, key, () => this.readPage(read))
+    return this.pages.get(read.table.name, key, () => this.readPage(read))
   }
 
   private byKey(table: TableDef, conditions: Condition[]): DataRecord[] {
@@ -254,25 +248,22 @@ export class DataEngine {
   pagedQuery(call: PagedQueryDef, body: unknown, caller: Caller): PageAnswer {
     if (!isPlainRecord(body)) throw malformed('请求体格式错误：应为查询条件对象')
     const table = tableOf(call.table)
-    const conditions = () => {
+    const checkedRead = () => {
       const filters = this.filterConditions(table, body, call.filters).map((c) => this.resolveLookup(call, c))
       for (const required of call.requiredFilters ?? []) {
         if (!filters.some((c) => c.column === required)) throw malformed(`缺少查询条件：${required}`)
       }
-      return [...this.ownerCondition(table, caller), ...filters]
+      return this.pageRead(call, table, [...this.ownerCondition(table, caller), ...filters], body, call.answerColumns)
     }
-    // A lookup filter's value is read from another table, whose changes a page of this one
-    // would not follow: such a page is kept under what the lookup found.
-    if (call.lookupFilters !== undefined) return this.page(call, table, conditions(), body, call.answerColumns)
     // Every request of a list's page sends the same body, word for word: kept under that body
     // (and the owner it is read for), a page asked for again is found without its filters
-    // checked and its query planned once more.
-    const sent = flatBodyText(body)
-    if (sent === undefined) return this.page(call, table, conditions(), body, call.answerColumns)
+    // checked and its query planned once more. A lookup filter's value is read from another
+    // table, whose changes a page of this one would not follow: such a page is kept under what
+    // the lookup found.
+    const sent = call.lookupFilters === undefined ? flatBodyText(body) : undefined
+    if (sent === undefined) return this.page(checkedRead())
     const asked = `asked\u0000${call.id}\u0000${caller.ownRecordsOnly ? caller.id : ''}\u0000${sent}`
-    return this.pages.get(table.name, asked, () =>
-      this.readPage(this.pageRead(call, table, conditions(), body, call.answerColumns)),
-    )
+    return this.pages.get(table.name, asked, () => this.readPage(checkedRead()))
   }
 
   /** A lookup filter's value becomes the named row's value; an unknown key matches nothing, as before. */
@@ -472,7 +463,7 @@ export class DataEngine {
       { column: owner, value: String(param[owner]) },
       ...this.filterConditions(table, param, call.filters, [owner]),
     ]
-    return this.page(call, table, conditions, param)
+    return this.page(this.pageRead(call, table, conditions, param))
   }
 
   /** Sets the status of one of the caller's tasks; completing it stamps the configured times. */
