@@ -50,7 +50,7 @@ export const FIGURES = {
   listAppend: { label: 'Appending 10 cards at 500 cards, whole frame (script, style, layout)', unit: 'ms', max: 16 },
   listHeap: { label: 'JS heap in use at 500+ cards', unit: 'MB', scale: 1 / (KB * KB) },
   emptyRouteRate: {
-    label: 'Data service, empty route behind the token check, one process',
+    label: 'Data service, empty route behind the notice list’s access check, one process',
     unit: '/s',
     short: 'empty route',
   },

@@ -2,10 +2,10 @@
 // worker threads, for a bounded time and count per round. The paged query is the notice list's
 // as the list page sends it while a user scrolls deep (first tab, pages 1 to 500), with every
 // fifth request a write (a consultation inserted); the yardstick is the same app's empty route
-// behind the same token check. Each connection speaks plain HTTP/1.1 over its own socket with
-// its requests written out beforehand: Node's full HTTP client costs about as much per request
-// as the service does, and four service processes would measure the client instead. Like the
-// phone's browser, every request takes compressed answers.
+// behind the notice list's own access check. Each connection speaks plain HTTP/1.1 over its own
+// socket with its requests written out beforehand: Node's full HTTP client costs about as much
+// per request as the service does, and four service processes would measure the client instead.
+// Like the phone's browser, every request takes compressed answers.
 import { randomUUID } from 'node:crypto'
 import { connect } from 'node:net'
 import { availableParallelism } from 'node:os'

@@ -66,32 +66,50 @@ function kindOf(account: Readonly<CurrentUser>): Exclude<CallerKind, 'anonymous'
   return kind
 }
 
+interface GuardDeps {
+  tokens: TokenStore
+  accounts: Accounts
+}
+
+/** Gives `request.grant` for `call` by the access table, or refuses the request. */
+function grant(request: FastifyRequest, call: CallName | undefined, deps: GuardDeps): void {
+  if (call === undefined) throw new RequestError(404, '接口不存在')
+  const rule = accessTable[call]
+  if (rule.anonymous === 'allowed') return
+  const session = requireCaller(request, deps.tokens)
+  let account: Readonly<CurrentUser>
+  try {
+    account = deps.accounts.currentUser(session.id)
+  } catch (error) {
+    // a session whose account is gone is no session
+    if (error instanceof BusinessError) throw new RequestError(401, '登录已过期，请重新登录')
+    throw error
+  }
+  const kind = kindOf(account)
+  const access = rule[kind]
+  if (access === 'refused') throw new RequestError(403, REFUSED_ROLE_MESSAGE)
+  request.grant = { id: session.id, token: session.token, name: account.name, kind, ownRecordsOnly: access === 'own' }
+}
+
+function guardHook(callOf: (request: FastifyRequest) => CallName | undefined, deps: GuardDeps): onRequestHookHandler {
+  return (request, _reply, done) => {
+    try {
+      grant(request, callOf(request), deps)
+    } catch (error) {
+      return done(error as Error)
+    }
+    done()
+  }
+}
+
 /**
  * Enforces the access table for every route registered in `scope` after it: the call is found
  * from the route and its parameters, the caller's kind from the session's account, and the
  * handler receives `request.grant` (null for the calls open before login). A route of the scope
  * that serves no call of the table fails the start-up, so none can slip past the table.
  */
-export function installAccessGuard(scope: FastifyInstance, deps: { tokens: TokenStore; accounts: Accounts }): void {
+export function installAccessGuard(scope: FastifyInstance, deps: GuardDeps): void {
   scope.decorateRequest('grant', null)
-  const grant = (request: FastifyRequest, call: CallName | undefined): void => {
-    if (call === undefined) throw new RequestError(404, '接口不存在')
-    const rule = accessTable[call]
-    if (rule.anonymous === 'allowed') return
-    const session = requireCaller(request, deps.tokens)
-    let account: Readonly<CurrentUser>
-    try {
-      account = deps.accounts.currentUser(session.id)
-    } catch (error) {
-      // a session whose account is gone is no session
-      if (error instanceof BusinessError) throw new RequestError(401, '登录已过期，请重新登录')
-      throw error
-    }
-    const kind = kindOf(account)
-    const access = rule[kind]
-    if (access === 'refused') throw new RequestError(403, REFUSED_ROLE_MESSAGE)
-    request.grant = { id: session.id, token: session.token, name: account.name, kind, ownRecordsOnly: access === 'own' }
-  }
   scope.addHook('onRoute', (route) => {
     for (const method of [route.method].flat()) {
       if (method === 'HEAD') continue
@@ -101,16 +119,17 @@ export function installAccessGuard(scope: FastifyInstance, deps: { tokens: Token
     // The route's own first hook, so that a request finds its call without asking the router for
     // the route again, and is refused before any other hook of the route (a rate limit) counts it.
     const callOf = callFinder(route.url)
-    const guard: onRequestHookHandler = (request, _reply, done) => {
-      try {
-        grant(request, callOf(request.method, request.params as Params))
-      } catch (error) {
-        return done(error as Error)
-      }
-      done()
-    }
+    const guard = guardHook((request) => callOf(request.method, request.params as Params), deps)
     route.onRequest = [guard, ...[route.onRequest ?? []].flat()]
   })
+}
+
+/**
+ * The guard of `call`, for a route outside the guarded scope that is to be checked exactly as
+ * that call is (the bench's empty route, the yardstick of a paged query).
+ */
+export function guardedAs(call: CallName, deps: GuardDeps): onRequestHookHandler {
+  return guardHook(() => call, deps)
 }
 
 /** The grant the access guard gave; a handler of the scope always has one for a call that needs a session. */

@@ -1,5 +1,8 @@
+import path from 'node:path'
+import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { loginAs, startTestService, type TestService } from '../testing/serviceHarness'
+import { DATABASE_FILE } from '../../src/db'
+import { loginAs, registerAndLogin, startTestService, type TestService } from '../testing/serviceHarness'
 import { EMPTY_ROUTE } from '../../src/routes/benchRoutes'
 
 let withRoute: TestService
@@ -15,7 +18,7 @@ afterAll(async () => {
 })
 
 describe('the empty route of the bench', () => {
-  it('answers an empty page behind the same token check as the data routes', async () => {
+  it('answers an empty page behind the same guard as the data routes', async () => {
     const { authorization } = await loginAs(withRoute, 'staff', withRoute.settings.staffPassword)
     const answer = await withRoute.app.inject({
       method: 'POST',
@@ -34,6 +37,22 @@ describe('the empty route of the bench', () => {
       payload: {},
     })
     expect(forged.statusCode).toBe(401)
+  })
+
+  it('checks the account behind the token, as the notice list does', async () => {
+    const { authorization, userId } = await registerAndLogin(withRoute, 'benchleaving')
+    const ask = () =>
+      withRoute.app.inject({ method: 'POST', url: EMPTY_ROUTE, headers: { authorization }, payload: {} })
+    expect((await ask()).statusCode).toBe(200)
+    const db = new Database(path.join(withRoute.settings.dataDir, DATABASE_FILE))
+    try {
+      db.prepare('DELETE FROM users WHERE "ID" = ?').run(userId)
+    } finally {
+      db.close()
+    }
+    const answer = await ask()
+    expect(answer.statusCode).toBe(401)
+    expect(answer.json()).toEqual({ result: null, message: '登录已过期，请重新登录' })
   })
 
   it('is not there unless the service was started for the bench', async () => {
