@@ -43,8 +43,11 @@ const SHOWN_MARK = '__benchShownAt'
  * A page script that writes, under `window[SHOWN_MARK]`, the page's clock (ms since its
  * navigation started) at the first frame where `predicate(arg)` holds. It checks on changes of
  * the document rather than by polling, so the measuring costs the slowed-down page next to
- * nothing. Named functions in `helpers` are defined for the predicate to call. With `poll` it also
- * checks once per frame, for what changes outside the document (a frame's own document).
+ * nothing: once per frame with changes, at the frame's start, not in the page's own task that
+ * made them, where a predicate asking for the layout (is it visible?) would lay the page out
+ * early and lengthen that task. Named functions in `helpers` are defined for the predicate to
+ * call. With `poll` it also checks once per frame, for what changes outside the document (a
+ * frame's own document).
  */
 function markerScript(predicate, arg, helpers, poll) {
   const prelude = helpers.map((helper) => `const ${helper.name} = ${helper.toString()};`).join('\n')
@@ -55,13 +58,26 @@ const predicate = ${predicate.toString()};
 const arg = ${JSON.stringify(arg ?? null)};
 window.${SHOWN_MARK} = undefined;
 let seen = false;
-const check = () => {
-  if (seen || !predicate(arg)) return;
+let checkQueued = false;
+const shown = () => {
+  if (seen || !predicate(arg)) return false;
   seen = true;
   observer.disconnect();
-  requestAnimationFrame(() => { window.${SHOWN_MARK} = performance.now() });
+  return true;
 };
-const observer = new MutationObserver(check);
+const check = () => {
+  if (shown()) requestAnimationFrame(() => { window.${SHOWN_MARK} = performance.now() });
+};
+// a change made in a task is drawn in the next frame: its start is the moment taken
+const checkInNextFrame = () => {
+  if (checkQueued || seen) return;
+  checkQueued = true;
+  requestAnimationFrame(() => {
+    checkQueued = false;
+    if (shown()) window.${SHOWN_MARK} = performance.now();
+  });
+};
+const observer = new MutationObserver(checkInNextFrame);
 observer.observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
 ${poll ? 'const everyFrame = () => { check(); if (!seen) requestAnimationFrame(everyFrame) }; requestAnimationFrame(everyFrame);' : ''}
 check();
