@@ -87,10 +87,10 @@ async function measurePhoneFigures(browser, service, session) {
     loginThenOpenNotices(browser, service.url, { ...STAFF, captcha: service.captcha }),
   )
   const openings = await repeat(RUNS, () => openPagesFromHome(browser, service.url, session))
-  const longest = openings.map((run) => Math.max(...Object.values(run.longestTask)))
-  const slowestRoute = Object.keys(openings[0].longestTask).sort(
-    (a, b) => median(openings.map((run) => run.longestTask[b])) - median(openings.map((run) => run.longestTask[a])),
-  )[0]
+  // per run, the page that saw its longest task, and that task's ms
+  const longestOf = (pairs) => pairs.reduce((longer, pair) => (pair[1] > longer[1] ? pair : longer))
+  const longestPerRun = openings.map((run) => longestOf(Object.entries(run.longestTask)))
+  const [longestRoute, longestMs] = longestOf(longestPerRun)
   step('tree search')
   const tree = await measureTreeSearch(async () => {
     const { context, page } = await openPhone(browser, service.url)
@@ -108,9 +108,11 @@ async function measurePhoneFigures(browser, service, session) {
     tapWarm: fromRuns(openings.map((run) => run.tileToFirstCard)),
     // "no long task" holds only if no run saw one: the longest of all runs, not their median
     longestOpeningTask: {
-      value: Math.max(...longest),
-      runs: longest,
-      note: `${Object.keys(openings[0].longestTask).length} pages, longest of ${RUNS} runs; slowest by median: ${slowestRoute}`,
+      value: longestMs,
+      runs: longestPerRun.map(([, ms]) => ms),
+      note:
+        `${Object.keys(openings[0].longestTask).length} pages, longest of ${RUNS} runs` +
+        (longestMs > 0 ? `, on ${longestRoute}` : ', none on any page'),
     },
     treeSearch1kFirst: fromRuns(tree[1000].firstCalls),
     treeSearch1k: fromRuns(tree[1000].times),
