@@ -1,12 +1,9 @@
-import path from 'node:path'
-import Database from 'better-sqlite3'
 import Fastify from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { grantOf, installAccessGuard } from '../../src/access/accessGuard'
 import type { Accounts } from '../../src/auth/accounts'
 import type { TokenStore } from '../../src/auth/tokens'
-import { DATABASE_FILE } from '../../src/db'
-import { registerAndLogin, startTestService, type TestService } from '../testing/serviceHarness'
+import { deleteAccount, registerAndLogin, startTestService, type TestService } from '../testing/serviceHarness'
 
 let service: TestService
 
@@ -26,12 +23,7 @@ describe('the access guard', () => {
 
   it('takes a session whose account is gone for an expired one', async () => {
     const { authorization, userId } = await registerAndLogin(service, 'leaving')
-    const db = new Database(path.join(service.settings.dataDir, DATABASE_FILE))
-    try {
-      db.prepare('DELETE FROM users WHERE "ID" = ?').run(userId)
-    } finally {
-      db.close()
-    }
+    deleteAccount(service, userId)
     const answer = await service.app.inject({ url: USER, headers: { authorization } })
     expect(answer.statusCode).toBe(401)
     expect(answer.json()).toEqual({ result: null, message: '登录已过期，请重新登录' })

@@ -1,8 +1,5 @@
-import path from 'node:path'
-import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DATABASE_FILE } from '../../src/db'
-import { loginAs, registerAndLogin, startTestService, type TestService } from '../testing/serviceHarness'
+import { deleteAccount, loginAs, registerAndLogin, startTestService, type TestService } from '../testing/serviceHarness'
 import { EMPTY_ROUTE } from '../../src/routes/benchRoutes'
 
 let withRoute: TestService
@@ -44,12 +41,7 @@ describe('the empty route of the bench', () => {
     const ask = () =>
       withRoute.app.inject({ method: 'POST', url: EMPTY_ROUTE, headers: { authorization }, payload: {} })
     expect((await ask()).statusCode).toBe(200)
-    const db = new Database(path.join(withRoute.settings.dataDir, DATABASE_FILE))
-    try {
-      db.prepare('DELETE FROM users WHERE "ID" = ?').run(userId)
-    } finally {
-      db.close()
-    }
+    deleteAccount(withRoute, userId)
     const answer = await ask()
     expect(answer.statusCode).toBe(401)
     expect(answer.json()).toEqual({ result: null, message: '登录已过期，请重新登录' })

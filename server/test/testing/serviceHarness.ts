@@ -1,10 +1,12 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import Database from 'better-sqlite3'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import forge from 'node-forge'
 import { ENDPOINTS } from '../../../contract/endpoints'
 import { buildApp } from '../../src/app'
+import { DATABASE_FILE } from '../../src/db'
 import { CAPTCHA_COOKIE } from '../../src/routes/accountRoutes'
 import { loadSettings, type Settings } from '../../src/settings'
 import { UNLIMITED_CLIENTS } from './clientLimits'
@@ -114,6 +116,16 @@ export async function registerAndLogin(
   })
   if (!registered.json().result) throw new Error(`registration of ${loginName} failed: ${registered.body}`)
   return loginAs(service, loginName, password)
+}
+
+/** Deletes an account from the service's database on a connection of its own, as another process would. */
+export function deleteAccount(service: TestService, userId: string): void {
+  const db = new Database(path.join(service.settings.dataDir, DATABASE_FILE))
+  try {
+    db.prepare('DELETE FROM users WHERE "ID" = ?').run(userId)
+  } finally {
+    db.close()
+  }
 }
 
 /**
