@@ -30,28 +30,17 @@ const CALLS: ReadonlyMap<string, CallName> = new Map<string, CallName>([
   ]),
 ])
 
-type Params = Readonly<Record<string, string | undefined>>
-
 /**
- * How a route finds the call a request makes, worked out once when the route is added: the
- * route's path as literal pieces between its parameters, filled in with the request's decoded
- * parameters and looked up among the calls of the request's method (HEAD asks as GET).
+ * The call a route serves for each method it answers (HEAD asks as GET), worked out once when
+ * the route is added; a method left out serves no call of the table.
  */
-function callFinder(url: string): (method: string, params: Params) => CallName | undefined {
-  // odd indexes hold the parameter names
-  const pieces = url.split(/:(\w+)/)
-  if (pieces.length === 1) return (method) => CALLS.get(`${method === 'HEAD' ? 'GET' : method} ${url}`)
-  return (method, params) => {
-    let path = pieces[0]
-    for (let index = 1; index < pieces.length; index += 2) path += (params[pieces[index]] ?? '') + pieces[index + 1]
-    return CALLS.get(`${method === 'HEAD' ? 'GET' : method} ${path}`)
+function callsOf(methods: readonly string[], url: string): ReadonlyMap<string, CallName> {
+  const calls = new Map<string, CallName>()
+  for (const method of methods) {
+    const call = CALLS.get(`${method === 'HEAD' ? 'GET' : method} ${url}`)
+    if (call !== undefined) calls.set(method, call)
   }
-}
-
-/** Whether some call of the table is served by a route of this method and path pattern. */
-function routeServesACall(method: string, url: string): boolean {
-  const pattern = new RegExp(`^${method} ${url.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/:\w+/g, '[^/]+')}$`)
-  return [...CALLS.keys()].some((key) => pattern.test(key))
+  return calls
 }
 
 // The kind of each account as last read: an account changed by any process is a new object.
@@ -104,22 +93,21 @@ function guardHook(callOf: (request: FastifyRequest) => CallName | undefined, de
 
 /**
  * Enforces the access table for every route registered in `scope` after it: the call is found
- * from the route and its parameters, the caller's kind from the session's account, and the
+ * from the route's method and path, the caller's kind from the session's account, and the
  * handler receives `request.grant` (null for the calls open before login). A route of the scope
  * that serves no call of the table fails the start-up, so none can slip past the table.
  */
 export function installAccessGuard(scope: FastifyInstance, deps: GuardDeps): void {
   scope.decorateRequest('grant', null)
   scope.addHook('onRoute', (route) => {
-    for (const method of [route.method].flat()) {
-      if (method === 'HEAD') continue
-      if (!routeServesACall(method, route.url))
-        throw new Error(`route ${method} ${route.url} serves no call of the access table`)
+    const methods = [route.method].flat()
+    const calls = callsOf(methods, route.url)
+    for (const method of methods) {
+      if (!calls.has(method)) throw new Error(`route ${method} ${route.url} serves no call of the access table`)
     }
-    // The route's own first hook, so that a request finds its call without asking the router for
-    // the route again, and is refused before any other hook of the route (a rate limit) counts it.
-    const callOf = callFinder(route.url)
-    const guard = guardHook((request) => callOf(request.method, request.params as Params), deps)
+    // The route's own first hook, so that a request is refused before any other hook of the
+    // route (a rate limit) counts it.
+    const guard = guardHook((request) => calls.get(request.method), deps)
     route.onRequest = [guard, ...[route.onRequest ?? []].flat()]
   })
 }

@@ -97,11 +97,6 @@ function publish<N extends EndpointName, T extends Published>(
   return Object.fromEntries(published) as Record<N, T>
 }
 
-/** The entries of a part of the catalogue by the platform id they are published under. */
-export function byId<T extends Published>(part: Readonly<Record<string, T>>): ReadonlyMap<string, T> {
-  return new Map(Object.values(part).map((entry) => [entry.id, entry]))
-}
-
 const paged = (table: TableName, filters: readonly string[] = []): Unpublished<PagedQueryDef> => ({
   kind: 'paged',
   table,

@@ -248,22 +248,29 @@ export class DataEngine {
   pagedQuery(call: PagedQueryDef, body: unknown, caller: Caller): PageAnswer {
     if (!isPlainRecord(body)) throw malformed('请求体格式错误：应为查询条件对象')
     const table = tableOf(call.table)
-    const checkedRead = () => {
-      const filters = this.filterConditions(table, body, call.filters).map((c) => this.resolveLookup(call, c))
-      for (const required of call.requiredFilters ?? []) {
-        if (!filters.some((c) => c.column === required)) throw malformed(`缺少查询条件：${required}`)
-      }
-      return this.pageRead(call, table, [...this.ownerCondition(table, caller), ...filters], body, call.answerColumns)
-    }
     // Every request of a list's page sends the same body, word for word: kept under that body
     // (and the owner it is read for), a page asked for again is found without its filters
     // checked and its query planned once more. A lookup filter's value is read from another
     // table, whose changes a page of this one would not follow: such a page is kept under what
     // the lookup found.
     const sent = call.lookupFilters === undefined ? flatBodyText(body) : undefined
-    if (sent === undefined) return this.page(checkedRead())
+    if (sent === undefined) return this.page(this.checkedPageRead(call, table, body, caller))
     const asked = `asked\u0000${call.id}\u0000${caller.ownRecordsOnly ? caller.id : ''}\u0000${sent}`
-    return this.pages.get(table.name, asked, () => this.readPage(checkedRead()))
+    return this.pages.get(table.name, asked, () => this.readPage(this.checkedPageRead(call, table, body, caller)))
+  }
+
+  /** The page a paged query asks for, its filters checked against the call's. */
+  private checkedPageRead(
+    call: PagedQueryDef,
+    table: TableDef,
+    body: Record<string, unknown>,
+    caller: Caller,
+  ): PageRead {
+    const filters = this.filterConditions(table, body, call.filters).map((c) => this.resolveLookup(call, c))
+    for (const required of call.requiredFilters ?? []) {
+      if (!filters.some((c) => c.column === required)) throw malformed(`缺少查询条件：${required}`)
+    }
+    return this.pageRead(call, table, [...this.ownerCondition(table, caller), ...filters], body, call.answerColumns)
   }
 
   /** A lookup filter's value becomes the named row's value; an unknown key matches nothing, as before. */

@@ -1,25 +1,16 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { byId, dataApis, orchestrations, standardForms } from '../data/catalogue'
+import { ENDPOINTS, type Endpoint } from '../../../contract/endpoints'
+import { dataApis, orchestrations, standardForms, type Published } from '../data/catalogue'
 import type { ServiceContext } from '../context'
-import { RequestError } from '../engine/errors'
 import { grantOf } from '../access/accessGuard'
 import { answerEncoding, encodeAnswer, type AnswerEncoding } from '../http/answerEncoding'
 import { success } from '../http/envelope'
 import type { DataRecord, PageAnswer } from '../engine/dataEngine'
 
-interface IdParams {
-  id: string
-}
-
-const DATA_APIS = byId(dataApis)
-const STANDARD_FORMS = byId(standardForms)
-const ORCHESTRATIONS = byId(orchestrations)
-
-/** The catalogue entry for a published id; an id it does not publish is an unknown path. */
-function published<T>(entries: ReadonlyMap<string, T>, id: string): T {
-  const entry = entries.get(id)
-  if (entry === undefined) throw new RequestError(404, '接口不存在')
-  return entry
+/** Where a published call is served: its own method and path, so the router alone tells the calls apart. */
+function routeOf(call: Published): { method: Endpoint['method']; url: string } {
+  const { method, path } = ENDPOINTS[call.name]
+  return { method, url: path }
 }
 
 // The engine hands out a kept page as the same frozen object to every request that asks for
@@ -47,36 +38,46 @@ function pageBytes(request: FastifyRequest, reply: FastifyReply, page: PageAnswe
   return (bytes.encoded[encoding] ??= encodeAnswer(bytes.plain, encoding))
 }
 
-/** The published data APIs, standard forms and orchestrations of the catalogue. */
+/**
+ * The published data APIs, standard forms and orchestrations of the catalogue, each on a route
+ * of its own: an id the catalogue does not publish is an unknown path like any other.
+ */
 export async function dataRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   const { engine, settings, writes } = ctx
 
-  app.post<{ Params: IdParams }>('/sdata/rest/service/dataapi/rest/:id', async (request, reply) => {
-    const caller = grantOf(request)
-    const call = published(DATA_APIS, request.params.id)
-    if (call.kind === 'detail') return success(engine.detailQuery(call, request.body, caller))
-    return pageBytes(request, reply, engine.pagedQuery(call, request.body, caller))
-  })
+  for (const call of Object.values(dataApis)) {
+    app.route({
+      ...routeOf(call),
+      handler: async (request, reply) => {
+        const caller = grantOf(request)
+        if (call.kind === 'detail') return success(engine.detailQuery(call, request.body, caller))
+        return pageBytes(request, reply, engine.pagedQuery(call, request.body, caller))
+      },
+    })
+  }
 
-  app.put<{ Params: IdParams }>('/sdata/rest/dataservice/rest/standard/:id', async (request) => {
-    const caller = grantOf(request)
-    const call = published(STANDARD_FORMS, request.params.id)
-    return success({ count: await writes.run(() => engine.insert(call, request.body, caller, settings.writeKey)) })
-  })
+  for (const call of Object.values(standardForms)) {
+    const store = ENDPOINTS[call.name].kind === 'insert' ? engine.insert.bind(engine) : engine.update.bind(engine)
+    app.route({
+      ...routeOf(call),
+      handler: async (request) => {
+        const caller = grantOf(request)
+        return success({ count: await writes.run(() => store(call, request.body, caller, settings.writeKey)) })
+      },
+    })
+  }
 
-  app.post<{ Params: IdParams }>('/sdata/rest/dataservice/rest/standard/:id', async (request) => {
-    const caller = grantOf(request)
-    const call = published(STANDARD_FORMS, request.params.id)
-    return success({ count: await writes.run(() => engine.update(call, request.body, caller, settings.writeKey)) })
-  })
-
-  app.post<{ Params: IdParams }>('/sdata/rest/dataservice/rest/orchestration/:id', async (request) => {
-    const caller = grantOf(request)
-    const call = published(ORCHESTRATIONS, request.params.id)
-    if (call.flow === 'patrolTaskList') {
-      const page = engine.patrolTaskList(call, request.body, caller)
-      return success({ res: page.rows, totalCount: page.totalCount }, { totalCount: page.totalCount })
-    }
-    return success({ res: await writes.run(() => engine.patrolTaskStatus(call, request.body, caller)) })
-  })
+  for (const call of Object.values(orchestrations)) {
+    app.route({
+      ...routeOf(call),
+      handler: async (request) => {
+        const caller = grantOf(request)
+        if (call.flow === 'patrolTaskList') {
+          const page = engine.patrolTaskList(call, request.body, caller)
+          return success({ res: page.rows, totalCount: page.totalCount }, { totalCount: page.totalCount })
+        }
+        return success({ res: await writes.run(() => engine.patrolTaskStatus(call, request.body, caller)) })
+      },
+    })
+  }
 }

@@ -1,5 +1,6 @@
 import Fastify from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { ENDPOINTS } from '../../../contract/endpoints'
 import { grantOf, installAccessGuard } from '../../src/access/accessGuard'
 import type { Accounts } from '../../src/auth/accounts'
 import type { TokenStore } from '../../src/auth/tokens'
@@ -34,7 +35,7 @@ describe('the access guard', () => {
     const starting = async () => {
       await app.register(async (scope) => {
         installAccessGuard(scope, { tokens: {} as TokenStore, accounts: {} as Accounts })
-        scope.post('/sdata/rest/service/dataapi/rest/:id', async () => 'served')
+        scope.post(ENDPOINTS.queryNoticeList.path, async () => 'served')
         scope.get('/sdata/rest/no/such/call', async () => 'unguarded')
       })
       await app.ready()
@@ -46,7 +47,7 @@ describe('the access guard', () => {
     const app = Fastify()
     await app.register(async (scope) => {
       installAccessGuard(scope, { tokens: {} as TokenStore, accounts: {} as Accounts })
-      scope.post('/sdata/rest/service/dataapi/rest/:id', async () => 'served')
+      scope.post(ENDPOINTS.queryNoticeList.path, async () => 'served')
       scope.get(USER, async () => 'served')
     })
     await expect(app.ready()).resolves.toBeDefined()

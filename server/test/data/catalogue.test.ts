@@ -53,10 +53,10 @@ describe('catalogue', () => {
   })
 
   it.each(APP_CALLS)('serves $name ($kind) from $part', ({ name, kind, id, part }) => {
-    const { byId, dataApis, standardForms, orchestrations } = catalogue
+    const { dataApis, standardForms, orchestrations } = catalogue
     const parts = { dataApis, standardForms, orchestrations } as Record<string, Record<string, Published>>
-    const call = byId(parts[part]!).get(id!) as Partial<DataApiDef & StandardFormDef> | undefined
-    expect(call?.name).toBe(name)
+    const call = parts[part]![name] as Partial<DataApiDef & StandardFormDef> | undefined
+    expect(call?.id).toBe(id)
     if (kind === 'paged' || kind === 'detail') expect(call?.kind).toBe(kind)
     if (kind === 'insert') expect(call?.insert).toBeDefined()
     if (kind === 'update') expect(call?.update).toBeDefined()

@@ -300,6 +300,23 @@ describe('bad requests', () => {
       '接口不存在',
     ],
     [
+      'an insert sent to a form that is only updated',
+      () =>
+        call('PUT', urls.updateWarning, staff.authorization, { key: 'wovden', values: [{ data_id: 'new-warning' }] }),
+      404,
+      '接口不存在',
+    ],
+    [
+      'an update sent to a form that is only inserted into',
+      () =>
+        call('POST', urls.insertAdvice, tenant.authorization, {
+          key: 'wovden',
+          updates: [{ vars: { advice_content: 'x' }, where: { and: [{ data_id: 'eq#any' }] } }],
+        }),
+      404,
+      '接口不存在',
+    ],
+    [
       'an id that names an object property',
       () => call('POST', API + 'constructor', staff.authorization, noticePage),
       404,
