@@ -61,8 +61,7 @@ interface GuardDeps {
 }
 
 /** Gives `request.grant` for `call` by the access table, or refuses the request. */
-function grant(request: FastifyRequest, call: CallName | undefined, deps: GuardDeps): void {
-  if (call === undefined) throw new RequestError(404, '接口不存在')
+function grant(request: FastifyRequest, call: CallName, deps: GuardDeps): void {
   const rule = accessTable[call]
   if (rule.anonymous === 'allowed') return
   const session = requireCaller(request, deps.tokens)
@@ -80,7 +79,7 @@ function grant(request: FastifyRequest, call: CallName | undefined, deps: GuardD
   request.grant = { id: session.id, token: session.token, name: account.name, kind, ownRecordsOnly: access === 'own' }
 }
 
-function guardHook(callOf: (request: FastifyRequest) => CallName | undefined, deps: GuardDeps): onRequestHookHandler {
+function guardHook(callOf: (request: FastifyRequest) => CallName, deps: GuardDeps): onRequestHookHandler {
   return (request, _reply, done) => {
     try {
       grant(request, callOf(request), deps)
@@ -106,8 +105,9 @@ export function installAccessGuard(scope: FastifyInstance, deps: GuardDeps): voi
       if (!calls.has(method)) throw new Error(`route ${method} ${route.url} serves no call of the access table`)
     }
     // The route's own first hook, so that a request is refused before any other hook of the
-    // route (a rate limit) counts it.
-    const guard = guardHook((request) => calls.get(request.method), deps)
+    // route (a rate limit) counts it. A request comes only by a method of the route, whose call
+    // was found above.
+    const guard = guardHook((request) => calls.get(request.method)!, deps)
     route.onRequest = [guard, ...[route.onRequest ?? []].flat()]
   })
 }
